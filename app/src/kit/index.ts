@@ -1,0 +1,31 @@
+// The kit's one entry: everything the app may use of the platform.
+export * from './types'
+export { bus } from './bus'
+export { storage } from './storage'
+export { hostOrigin, hostQuery } from './env'
+export { configureKit } from './config'
+export {
+  router,
+  createKitApp,
+  appLifecycle,
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onPageScroll,
+  onBackPress,
+} from './router'
+export { popup } from './popup'
+export { http } from './http'
+export { socket } from './socket'
+export { system } from './system'
+export { ui } from './ui'
+export { device } from './device'
+export { push } from './push'
+export { cloud } from './cloud'
+export { wechat } from './wechat'
+export { apple } from './apple'
+export { default as KitWebView } from './webview/KitWebView.vue'
+export { simulator } from './simulator'
