@@ -1,0 +1,167 @@
+// npm run bench: start-up figures of the app against an empty app of the same stack, measured in
+// one run on this machine, so the ratios compare across machines of different speed.
+import { build } from 'vite'
+import { chromium, type Browser } from '@playwright/test'
+import { createServer, type Server } from 'node:http'
+import { readdir, readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { findChromium } from '../e2e/support/chromium'
+import { createSandbox } from '../sandbox/src/server'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const out = join(root, 'bench/.out')
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const CPU_THROTTLE = 4
+/** What counts as the home page's first configured tile. */
+const APP_READY = '[data-home-tile]'
+const FLOOR_READY = '#floor-ready'
+
+const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1) + ' kB'
+const ms = (n: number) => n.toFixed(0) + ' ms'
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = []
+  for (const e of await readdir(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) out.push(...(await filesUnder(p)))
+    else out.push(p)
+  }
+  return out
+}
+
+async function buildSize(dir: string): Promise<number> {
+  let total = 0
+  for (const f of await filesUnder(dir)) total += gz(await readFile(f))
+  return total
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+}
+
+function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(dir + sep)) return void res.writeHead(403).end()
+    try {
+      if (!(await stat(file)).isFile()) throw new Error()
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(await readFile(file))
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const addr = server.address()
+    ok({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server })
+  }))
+}
+
+interface Run { fcp: number; ready: number; longest: number; js: number; css: number }
+
+async function measure(browser: Browser, url: string, ready: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+  // Consent given already, so the first screen is the home page itself (harmless for the floor).
+  await page.addInitScript(() => localStorage.setItem('civora:agreePrivacy', 'true'))
+  await page.addInitScript((selector: string) => {
+    const w = window as unknown as { __bench: { ready: number; longest: number } }
+    w.__bench = { ready: 0, longest: 0 }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+    const check = () => {
+      if (!w.__bench.ready && document.querySelector(selector)) w.__bench.ready = performance.now()
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  }, ready)
+  // What the page loads before it shows its first tile, gzip-compressed as a server would send it.
+  const bodies: Promise<{ type: string; size: number }>[] = []
+  let done = false
+  page.on('response', (r) => {
+    if (done) return
+    const type = r.request().resourceType()
+    if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => ({ type, size: gz(b) }), () => ({ type, size: 0 })))
+  })
+  await page.goto(url)
+  await page.waitForSelector(ready, { timeout: 60_000 })
+  done = true
+  await page.waitForTimeout(300)
+  const res = await page.evaluate(() => {
+    const w = window as unknown as { __bench: { ready: number; longest: number } }
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+    return { fcp, ready: w.__bench.ready, longest: w.__bench.longest }
+  })
+  const sizes = await Promise.all(bodies)
+  await context.close()
+  return {
+    ...res,
+    js: sizes.filter((s) => s.type === 'script').reduce((a, s) => a + s.size, 0),
+    css: sizes.filter((s) => s.type === 'stylesheet').reduce((a, s) => a + s.size, 0),
+  }
+}
+
+async function series(browser: Browser, url: string, ready: string): Promise<Run> {
+  await measure(browser, url, ready) // warm the server and the disk cache, not the browser's
+  const runs: Run[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, ready))
+  return {
+    fcp: median(runs.map((r) => r.fcp)),
+    ready: median(runs.map((r) => r.ready)),
+    longest: median(runs.map((r) => r.longest)),
+    js: median(runs.map((r) => r.js)),
+    css: median(runs.map((r) => r.css)),
+  }
+}
+
+async function main() {
+  const floorOut = join(out, 'floor')
+  const appOut = join(out, 'app')
+  console.log('building the floor and the app …')
+  await build({ configFile: join(root, 'bench/floor/vite.config.ts'), logLevel: 'warn', build: { outDir: floorOut } })
+  await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } })
+
+  const floorServer = await serveStatic(floorOut)
+  const sandbox = await createSandbox({ port: 0, memory: true, appDir: appOut })
+  const appUrl = sandbox.appUrl
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  try {
+    const floor = await series(browser, floorServer.url, FLOOR_READY)
+    const app = await series(browser, appUrl, APP_READY)
+    const floorBuild = await buildSize(floorOut)
+    const appBuild = await buildSize(appOut)
+
+    const rows: [string, string, string, string, string][] = [
+      ['figure', 'floor', 'app', 'ratio', 'goal'],
+      ['home JavaScript (gzip)', kb(floor.js), kb(app.js), (app.js / floor.js).toFixed(2) + '×', '≤ 2.6×'],
+      ['home CSS (gzip)', kb(floor.css), kb(app.css), floor.css ? (app.css / floor.css).toFixed(2) + '×' : '—', '≤ 12 kB'],
+      ['whole build (gzip)', kb(floorBuild), kb(appBuild), (appBuild / floorBuild).toFixed(2) + '×', ''],
+      ['first contentful paint', ms(floor.fcp), ms(app.fcp), (app.fcp / floor.fcp).toFixed(2) + '×', ''],
+      ['to first tile (floor: mounted)', ms(floor.ready), ms(app.ready), (app.ready / floor.ready).toFixed(2) + '×', '≤ 2.2×'],
+      ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
+    ]
+    console.log(`\n${RUNS} runs each, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))
+    for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '))
+  } finally {
+    await browser.close()
+    await sandbox.close()
+    floorServer.server.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
