@@ -1,0 +1,189 @@
+import { describe, expect, it, vi } from 'vitest'
+import { compare } from '@/common/version'
+import {
+  bannerTiles,
+  chooseNotices,
+  filterDate,
+  launchRoute,
+  mainRows,
+  moduleTiles,
+  noticeRoute,
+  pendingUpdate,
+  TITLE_CLEAR,
+  TITLE_HALF,
+  TITLE_SOLID,
+  titleColor,
+  type ConfigEntry,
+  type NoticeApi,
+  type TileEnv,
+} from './home'
+
+const fileUrl = (key: string | undefined) => `F/${key}`
+const withWeixin: TileEnv = { hasWeixin: true, hidden: ['微服务', '政务服务'], fileUrl }
+const withoutWeixin: TileEnv = { ...withWeixin, hasWeixin: false }
+
+const modules = (entries: ConfigEntry[]) => JSON.stringify({ idMatchNameList: entries })
+const entry = (name: string, skipType = 'outer'): ConfigEntry => ({
+  name, mainFileKey: `m-${name}`, importFileKey: `i-${name}`, skipType, skipAddress: `/#/${name}`, isLogin: true,
+})
+
+describe('module tiles', () => {
+  it('maps main entries to tiles with the main icon and their gates', () => {
+    expect(moduleTiles(modules([entry('办事')]), 'MAIN', withWeixin)).toEqual([
+      { title: '办事', icon: 'F/m-办事', linkType: 'outer', linkUrl: '/#/办事', isLogin: true, isEnterprise: false },
+    ])
+  })
+
+  it('takes the icon of important modules from importFileKey', () => {
+    expect(moduleTiles(modules([entry('社保')]), 'IMPORTANT', withWeixin)?.[0].icon).toBe('F/i-社保')
+  })
+
+  it('shows nine main modules as seven tiles in two rows', () => {
+    const nine = moduleTiles(modules(Array.from({ length: 9 }, (_, i) => entry(`t${i + 1}`))), 'MAIN', withWeixin)!
+    const [first, second] = mainRows(nine)
+    expect(first.map((t) => t.title)).toEqual(['t1', 't2', 't3', 't4'])
+    expect(second.map((t) => t.title)).toEqual(['t5', 't6', 't7'])
+  })
+
+  const mixed = modules([entry('政务服务'), entry('小程序', 'miniProgram'), entry('公积金')])
+  it.each([
+    ['installed', withWeixin, ['政务服务', '小程序', '公积金']],
+    ['missing', withoutWeixin, ['公积金']],
+  ])('with WeChat %s keeps %j', (_state, env, titles) => {
+    expect(moduleTiles(mixed, 'MAIN', env)?.map((t) => t.title)).toEqual(titles)
+    expect(moduleTiles(mixed, 'IMPORTANT', env)?.map((t) => t.title)).toEqual(titles)
+  })
+
+  it('keeps mini-program banners while WeChat is missing', () => {
+    const detail = JSON.stringify([{ fileKey: 'b1', skipType: 'miniProgram', skipAddress: 'gh_1' }])
+    expect(bannerTiles(detail, fileUrl)).toEqual([
+      { fileUrl: 'F/b1', linkUrl: 'gh_1', linkType: 'miniProgram', isLogin: false, isEnterprise: false },
+    ])
+  })
+
+  it.each([[''], [null], [undefined], ['{not json'], ['{"other":1}']])(
+    'leaves the list unchanged for the detail %j',
+    (detail) => {
+      expect(moduleTiles(detail, 'MAIN', withWeixin)).toBeNull()
+      expect(bannerTiles(detail, fileUrl)).toBeNull()
+    },
+  )
+})
+
+describe('notice strip', () => {
+  const api = (unread: unknown[], read: unknown[], published: unknown[]) => {
+    const fake: NoticeApi = {
+      userMessages: vi.fn(async ({ readFlag }) => ({ datas: readFlag === 0 ? unread : read })),
+      pagePublishedNoticeList: vi.fn(async () => ({ datas: published })),
+    }
+    return fake
+  }
+  const u = [{ id: 1, title: 'u1' }, { id: 2, title: 'u2' }]
+  const r = [{ id: 3, title: 'r1' }]
+  const p = [{ id: 4, title: 'p1' }, { id: 5, title: 'p2' }]
+
+  it.each([
+    ['a signed-in user with unread messages sees them', true, u, r, p, u],
+    ['a signed-in user with nothing unread sees the latest read one', true, [], r, p, r],
+    ['a signed-in user without messages sees the published notices', true, [], [], p, p],
+    ['a signed-out user sees the published notices', false, u, r, p, p],
+    ['nothing anywhere gives an empty strip', true, [], [], [], []],
+  ])('%s', async (_case, signedIn, unread, read, published, expected) => {
+    expect(await chooseNotices(signedIn, api(unread, read, published))).toEqual(expected)
+  })
+
+  it('asks for five unread, then one read, then five published, newest first', async () => {
+    const fake = api([], [], [])
+    await chooseNotices(true, fake)
+    const order = [{ prop: 'createTime', asc: false }]
+    expect(fake.userMessages).toHaveBeenNthCalledWith(1, { pageRequest: { pageSize: 5, pageNo: 1, order }, readFlag: 0 })
+    expect(fake.userMessages).toHaveBeenNthCalledWith(2, { pageRequest: { pageSize: 1, pageNo: 1, order }, readFlag: 1 })
+    expect(fake.pagePublishedNoticeList).toHaveBeenCalledWith({ pageRequest: { pageSize: 5, pageNo: 1, order } })
+  })
+
+  it('does not ask for user messages while signed out', async () => {
+    const fake = api(u, r, p)
+    await chooseNotices(false, fake)
+    expect(fake.userMessages).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ id: 7, title: 'x' }, '/#/notice/detail?id=7'],
+    [{ id: 7, title: 'x', userMessageId: null }, '/#/notice/detail?id=7'],
+    [{ id: 7, title: 'x', userMessageId: 0 }, '/#/notice/detail?id=7&userMessageId=0'],
+    [{ id: 7, title: 'x', userMessageId: 12 }, '/#/notice/detail?id=7&userMessageId=12'],
+  ])('opens %j at %s', (notice, route) => {
+    expect(noticeRoute(notice)).toBe(route)
+  })
+})
+
+describe('filterDate', () => {
+  const march5 = new Date(2024, 2, 5, 8, 4, 9)
+  it.each([
+    ['a time in milliseconds', march5.getTime(), '3/5'],
+    ['a text of digits', String(march5.getTime()), '3/5'],
+    ['a date text', '2024-11-23 10:00:00', '11/23'],
+    ['a date', march5, '3/5'],
+    ['no time', null, ''],
+    ['an empty text', '', ''],
+    ['an unreadable text', 'soon', ''],
+  ])('shows %s as %j', (_case, value, text) => {
+    expect(filterDate(value)).toBe(text)
+  })
+})
+
+describe('title bar colour', () => {
+  it.each([
+    [0, TITLE_CLEAR],
+    [20, TITLE_CLEAR],
+    [21, TITLE_HALF],
+    [50, TITLE_HALF],
+    [100, TITLE_HALF],
+    [101, TITLE_SOLID],
+    [150, TITLE_SOLID],
+  ])('at %i px is %s', (y, colour) => {
+    expect(titleColor(y, 'previous')).toBe(colour)
+  })
+
+  it.each([[-1], [-80]])('pulling down to %i px keeps the current colour', (y) => {
+    expect(titleColor(y, TITLE_HALF)).toBe(TITLE_HALF)
+  })
+})
+
+describe('update check', () => {
+  const configs = (android?: string, ios?: string) => ({
+    sys: {
+      updateVersion: {
+        android: android ? { version: android, content: 'a' } : undefined,
+        ios: ios ? { version: ios, content: 'i', appleId: '1' } : undefined,
+      },
+    },
+  })
+
+  it.each([
+    ['android', configs('1.2.0'), '1.1.8', '1.2.0'],
+    ['android', configs('1.1.8'), '1.1.8', null],
+    ['android', configs('1.1.7'), '1.1.8', null],
+    ['android', configs(undefined, '9.0.0'), '1.1.8', null],
+    ['ios', configs('9.0.0', '1.2.0'), '1.1.8', '1.2.0'],
+    ['ios', configs(undefined, '1.1.8'), '1.1.8', null],
+    ['web', configs('9.0.0', '9.0.0'), '1.1.8', null],
+  ])('on %s with %j installed %s offers %s', (platform, published, installed, offered) => {
+    expect(pendingUpdate(platform, published, installed, compare)?.version ?? null).toBe(offered)
+  })
+
+  it('checks nothing before the configuration has been fetched', () => {
+    expect(pendingUpdate('android', { sys: { uploadUrl: null } } as never, '1.1.8', compare)).toBeNull()
+  })
+})
+
+describe('launch arguments', () => {
+  it.each([
+    ['civora://page=policy/detail?id=3', '/#/policy/detail?id=3'],
+    ['civora://page=', null],
+    ['civora://other', null],
+    ['', null],
+  ])('%j dispatches %j', (args, route) => {
+    expect(launchRoute(args)).toBe(route)
+  })
+})

@@ -1,0 +1,179 @@
+// The home page's decisions, kept free of the page so each rule can be checked on its own.
+import type { ConfigEntry, PageRequest, VersionRecord } from '@/common/api/types'
+
+export type { ConfigEntry, VersionRecord }
+
+export interface ServiceTile {
+  title: string
+  icon: string
+  linkType: string
+  linkUrl: string
+  isLogin: boolean
+  isEnterprise: boolean
+}
+
+export interface BannerTile {
+  fileUrl: string
+  linkUrl: string
+  linkType: string
+  isLogin: boolean
+  isEnterprise: boolean
+}
+
+export interface Notice {
+  id: string | number
+  title: string
+  createTime?: string | number | null
+  userMessageId?: string | number | null
+}
+
+export interface NewsItem {
+  id: string | number
+  title: string
+  publishDate?: string | number | null
+  image: string
+}
+
+export type ModuleType = 'MAIN' | 'IMPORTANT'
+export type BannerType = 'TOPBANNER' | 'CENTERBANNER' | 'NOTICEBANNER'
+
+export interface TileEnv {
+  /** WeChat is installed: mini-program modules and the review-hidden names may show. */
+  hasWeixin: boolean
+  /** Module names hidden while WeChat is missing. */
+  hidden: readonly string[]
+  fileUrl: (key: string | undefined) => string
+}
+
+/** The parsed `detail` text, or undefined when it is empty or not JSON (the list then stays). */
+export function parseDetail(detail: unknown): unknown {
+  if (typeof detail !== 'string' || detail.trim() === '') return undefined
+  try {
+    return JSON.parse(detail)
+  } catch {
+    return undefined
+  }
+}
+
+/** Tiles of "MAIN" or "IMPORTANT", or null when the list should stay as it was. */
+export function moduleTiles(detail: unknown, type: ModuleType, env: TileEnv): ServiceTile[] | null {
+  const parsed = parseDetail(detail) as { idMatchNameList?: unknown } | undefined
+  const list = parsed?.idMatchNameList
+  if (!Array.isArray(list)) return null
+  const iconKey = type === 'MAIN' ? 'mainFileKey' : 'importFileKey'
+  return (list as ConfigEntry[])
+    .filter((e) => e && (env.hasWeixin || (e.skipType !== 'miniProgram' && !env.hidden.includes(e.name ?? ''))))
+    .map((e) => ({
+      title: e.name ?? '',
+      icon: env.fileUrl(e[iconKey]),
+      linkType: e.skipType ?? '',
+      linkUrl: e.skipAddress ?? '',
+      isLogin: Boolean(e.isLogin),
+      isEnterprise: Boolean(e.isEnterprise),
+    }))
+}
+
+/** Banner tiles: every entry, WeChat or not; null when the list should stay as it was. */
+export function bannerTiles(detail: unknown, fileUrl: TileEnv['fileUrl']): BannerTile[] | null {
+  const list = parseDetail(detail)
+  if (!Array.isArray(list)) return null
+  return (list as ConfigEntry[]).filter(Boolean).map((e) => ({
+    fileUrl: fileUrl(e.fileKey),
+    linkUrl: e.skipAddress ?? '',
+    linkType: e.skipType ?? '',
+    isLogin: Boolean(e.isLogin),
+    isEnterprise: Boolean(e.isEnterprise),
+  }))
+}
+
+/** Main modules in two rows: four, then three before the fixed "更多"; the rest is not shown. */
+export function mainRows(tiles: ServiceTile[]): [ServiceTile[], ServiceTile[]] {
+  return [tiles.slice(0, 4), tiles.slice(4, 7)]
+}
+
+type NoticePage = { datas?: readonly unknown[] | null } | null | undefined
+
+export interface NoticeApi {
+  userMessages(data: { pageRequest: PageRequest; readFlag: 0 | 1 }): Promise<NoticePage>
+  pagePublishedNoticeList(data: { pageRequest: PageRequest }): Promise<NoticePage>
+}
+
+const items = (page: NoticePage): Notice[] => (Array.isArray(page?.datas) ? (page.datas as Notice[]) : [])
+
+const byCreateTime = (pageSize: number): PageRequest => ({
+  pageSize,
+  pageNo: 1,
+  order: [{ prop: 'createTime', asc: false }],
+})
+
+/** Unread messages first; without any, the latest read one; without that, published notices. */
+export async function chooseNotices(signedIn: boolean, api: NoticeApi): Promise<Notice[]> {
+  if (signedIn) {
+    const unread = items(await api.userMessages({ pageRequest: byCreateTime(5), readFlag: 0 }))
+    if (unread.length) return unread
+    const read = items(await api.userMessages({ pageRequest: byCreateTime(1), readFlag: 1 }))
+    if (read.length) return read
+  }
+  return items(await api.pagePublishedNoticeList({ pageRequest: byCreateTime(5) }))
+}
+
+/** H5 route of a notice's detail; a user message carries its own id as well (0 included). */
+export function noticeRoute(n: Notice): string {
+  const base = '/#/notice/detail?id=' + n.id
+  return n.userMessageId === undefined || n.userMessageId === null || n.userMessageId === ''
+    ? base
+    : base + '&userMessageId=' + n.userMessageId
+}
+
+function toDate(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null
+  let d: Date
+  if (value instanceof Date) d = value
+  else if (typeof value === 'number') d = new Date(value)
+  else if (typeof value === 'string' && /^\d+$/.test(value)) d = new Date(Number(value))
+  // "yyyy-MM-dd HH:mm:ss" is not a format every engine parses; slashes are.
+  else if (typeof value === 'string') d = new Date(value.replace(/-/g, '/'))
+  else return null
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** Month and day without leading zeros, e.g. "3/5"; nothing for a missing or unreadable time. */
+export function filterDate(value: unknown): string {
+  const d = toDate(value)
+  return d ? `${d.getMonth() + 1}/${d.getDate()}` : ''
+}
+
+export const TITLE_CLEAR = 'rgba(51, 119, 255, 0)'
+export const TITLE_HALF = 'rgba(51, 119, 255, .5)'
+export const TITLE_SOLID = 'rgba(51, 119, 255, 1)'
+
+/** Title bar background for a scroll offset; pulling down past the top keeps the current one. */
+export function titleColor(scrollTop: number, current: string): string {
+  if (!(scrollTop >= 0)) return current
+  if (scrollTop <= 20) return TITLE_CLEAR
+  if (scrollTop <= 100) return TITLE_HALF
+  return TITLE_SOLID
+}
+
+export interface PublishedVersions {
+  sys?: { updateVersion?: { android?: VersionRecord | null; ios?: VersionRecord | null } | null } | null
+}
+
+/** The published release to offer, or null when the installed app is as new. */
+export function pendingUpdate(
+  platform: string,
+  configs: PublishedVersions | null | undefined,
+  installed: string,
+  compare: (a: string, b: string) => number,
+): VersionRecord | null {
+  if (platform !== 'android' && platform !== 'ios') return null
+  const record = configs?.sys?.updateVersion?.[platform]
+  if (!record?.version) return null
+  return compare(record.version, installed) === 1 ? record : null
+}
+
+/** The H5 route a "civora://…page=<route>" launch carries, or null when it carries none. */
+export function launchRoute(args: string | null | undefined): string | null {
+  const route = (args ?? '').split('://page=')[1]
+  return route ? '/#/' + route : null
+}
