@@ -9,5 +9,6 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    silent: 'passed-only',
   },
 })

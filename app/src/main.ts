@@ -3,12 +3,10 @@ import { appLifecycle, configureKit, createKitApp } from '@/kit'
 import { mountSimulatorPanel } from '@/kit/simulator'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
-import { initGlobals } from '@/common/globals'
 import { registry } from './pages'
 import { loadConfigs, onLaunch, onShow } from './app/application'
 
 configureKit({ pushUrl: settings.pushUrl, cloudUrl: settings.cloudUrl })
-initGlobals()
 
 const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
 appLifecycle.onLaunch(onLaunch)

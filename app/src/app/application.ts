@@ -5,8 +5,9 @@ import { getSysConfig } from '@/common/api/config'
 import { isLogin as isLoginApi } from '@/common/api/auth'
 import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
-import { KEYS, type UserInfo } from '@/common/session'
-import { globals, setConfigs, h5Url } from '@/common/globals'
+import { StorageKeys as KEYS, type UserInfo } from '@/common/session'
+import { app, h5Url } from '@/common/globals'
+import type { SysConfig } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
@@ -20,7 +21,7 @@ export const appState = {
   isLogin: false,
 }
 
-export async function fetchSysConfig(): Promise<unknown> {
+export async function fetchSysConfig(): Promise<SysConfig> {
   const res = await getSysConfig({ name: SYS_CONFIG_NAME })
   return JSON.parse(res.config)
 }
@@ -30,7 +31,7 @@ let loader: ConfigLoader | null = null
 /** Start-up's first configuration attempt; failures keep retrying in the background. */
 export function loadConfigs(): Promise<void> {
   loader?.stop()
-  loader = createConfigLoader({ fetch: fetchSysConfig, apply: (c) => setConfigs(c as never) })
+  loader = createConfigLoader<SysConfig>({ fetch: fetchSysConfig, apply: (c) => app.setConfigs(c) })
   return loader.start()
 }
 
@@ -50,7 +51,7 @@ function onNetworkChange(isConnected: boolean): void {
   // A start-up retry that is still waiting goes now; otherwise refresh what we have.
   if (loader?.retryNow()) return
   fetchSysConfig().then(
-    (c) => setConfigs(c as never),
+    (c) => app.setConfigs(c),
     (err) => console.log('getSysConfig after reconnecting failed', err),
   )
 }
@@ -122,7 +123,7 @@ export async function getLoginInfo(): Promise<void> {
 export async function onBehavior(): Promise<void> {
   const sys = system.info()
   if (sys.platform === 'android') {
-    const published = globals.Configs.sys?.updateVersion?.android?.version
+    const published = app.Configs.sys?.updateVersion?.android?.version
     if (published && compare(published, sys.appVersion) === -1) return
   }
   const brand = (sys.brand ?? '').toLowerCase()
