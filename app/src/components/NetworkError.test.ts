@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const kit = vi.hoisted(() => ({
+  system: { getNetworkType: vi.fn() },
+  storage: { setSync: vi.fn() },
+  ui: { toast: vi.fn() },
+}))
+vi.mock('@/kit', () => kit)
+
+import NetworkError from './NetworkError.vue'
+import BottomLoginTip from './BottomLoginTip.vue'
+
+describe('network error', () => {
+  beforeEach(() => {
+    kit.system.getNetworkType.mockReset()
+    kit.storage.setSync.mockReset()
+    kit.ui.toast.mockReset()
+  })
+
+  it('shows its texts', () => {
+    const text = mount(NetworkError).text()
+    expect(text).toContain('网络异常')
+    expect(text).toContain('很抱歉，请检查网络后重试～')
+    expect(text).toContain('重新加载')
+  })
+
+  it('stores the online state and asks the page to reload once the network is back', async () => {
+    kit.system.getNetworkType.mockResolvedValue('wifi')
+    const wrapper = mount(NetworkError)
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    expect(kit.storage.setSync).toHaveBeenCalledWith('network', true)
+    expect(wrapper.emitted('onReload')).toHaveLength(1)
+    expect(kit.ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['reports no network', () => kit.system.getNetworkType.mockResolvedValue('none')],
+    ['cannot tell', () => kit.system.getNetworkType.mockRejectedValue(new Error('no answer'))],
+  ])('keeps the page hidden and says so when the system %s', async (_case, arrange) => {
+    arrange()
+    const wrapper = mount(NetworkError)
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    expect(kit.ui.toast).toHaveBeenCalledWith({
+      title: '网络状态异常，请连接网络后再试~', icon: 'none', mask: true, duration: 3000,
+    })
+    expect(kit.storage.setSync).not.toHaveBeenCalled()
+    expect(wrapper.emitted('onReload')).toBeUndefined()
+  })
+})
+
+describe('bottom login prompt', () => {
+  it('asks the page to sign in from "立即登录"', async () => {
+    const wrapper = mount(BottomLoginTip)
+    expect(wrapper.text()).toContain('亲，登录查看更多信息喲 ̋(๑˃́ꇴ˂๑)̀')
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('onLogin')).toHaveLength(1)
+  })
+})
