@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { assembleAddress, isSameOrigin, isWebAddress } from './address'
+
+const H5 = 'http://127.0.0.1:8124/civora/mobile'
+
+// The router's cut: every "&", then each piece at its first "=", nothing decoded.
+function pageQuery(path: string): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const piece of path.slice(path.indexOf('?') + 1).split('&')) {
+    const at = piece.indexOf('=')
+    if (at < 0) query[piece] = ''
+    else query[piece.slice(0, at)] = piece.slice(at + 1)
+  }
+  return query
+}
+
+describe('assembleAddress', () => {
+  it.each([
+    {
+      case: 'a split H5 address with two route fields is rebuilt and extended with "&statusbar="',
+      path: `pages/web/mobile/mobile?url=${H5}/?time=T/#/my/business?token=K&businessType=ALL`,
+      outsideOnly: false,
+      address: `${H5}/?time=T/#/my/business?token=K&businessType=ALL&statusbar=24`,
+    },
+    {
+      case: 'a route without a query of its own gets "?statusbar="',
+      path: `pages/web/mobile/mobile?url=${H5}/?time=T/#/my/onecall`,
+      outsideOnly: false,
+      address: `${H5}/?time=T/#/my/onecall?statusbar=24`,
+    },
+    {
+      case: 'a dispatcher-built "outer" address keeps its token and isExistWeixin',
+      path: `pages/web/mobile/mobile?url=${H5}/?time=T/#/notice/detail?id=9&userMessageId=3&token=abc.def&isExistWeixin=true`,
+      outsideOnly: false,
+      address: `${H5}/?time=T/#/notice/detail?id=9&userMessageId=3&token=abc.def&isExistWeixin=true&statusbar=24`,
+    },
+    {
+      case: 'an outside address opened with type "outside" keeps only its first query field',
+      path: 'pages/web/web?url=https://bus.example.cn/line?city=12&stop=4&type=outside',
+      outsideOnly: true,
+      address: 'https://bus.example.cn/line?city=12',
+    },
+    {
+      case: 'the H5 container rebuilds even an "outside" address, type included, by the count of "?"',
+      path: 'pages/web/mobile/mobile?url=https://bus.example.cn/line?city=12&stop=4&type=outside',
+      outsideOnly: false,
+      address: 'https://bus.example.cn/line?city=12&stop=4&type=outside?statusbar=24',
+    },
+    {
+      case: 'a plain container rebuilds a scanned address that is not "outside"',
+      path: 'pages/web/web?url=https://x.example.cn/a?b=1&c=2',
+      outsideOnly: true,
+      address: 'https://x.example.cn/a?b=1&c=2?statusbar=24',
+    },
+  ])('$case', ({ path, outsideOnly, address }) => {
+    expect(assembleAddress(pageQuery(path), 24, { outsideOnly })).toBe(address)
+  })
+
+  it('keeps the order of fields handed over as pairs, integer-like names included', () => {
+    const pairs: Array<[string, string]> = [['url', `${H5}/?time=T/#/a?x=1`], ['y', '2'], ['10', 'z']]
+    expect(assembleAddress(pairs, 20)).toBe(`${H5}/?time=T/#/a?x=1&y=2&10=z&statusbar=20`)
+  })
+})
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://bus.example.cn/line', true],
+    [`${H5}/?time=1/#/my`, true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['undefined', false],
+  ])('%s is a web address: %s', (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected)
+  })
+})
+
+describe('isSameOrigin', () => {
+  it.each([
+    [`${H5}/?time=1/#/my`, H5, true],
+    ['http://127.0.0.1:9999/civora/mobile/', H5, false],
+    ['https://evil.example.com/civora/mobile', H5, false],
+    ['not an address', H5, false],
+  ])('%s belongs to %s: %s', (address, site, expected) => {
+    expect(isSameOrigin(address, site)).toBe(expected)
+  })
+})
