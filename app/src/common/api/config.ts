@@ -1,0 +1,11 @@
+// System and page configuration.
+import { request } from '../request'
+import type { ConfigAnswer, ConfigType, SysConfigAnswer } from './types'
+
+/** The system configuration by name; `config` is JSON text. */
+export const getSysConfig = (data: { name: string }) =>
+  request<SysConfigAnswer>({ url: '/common/config/config/sys', data })
+
+/** A configuration list by type; `detail` is JSON text of `ConfigEntry` records. */
+export const getConfig = (data: { type: ConfigType }) =>
+  request<ConfigAnswer>({ url: '/civora/config/homePageConfig', data })

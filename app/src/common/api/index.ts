@@ -1,0 +1,11 @@
+// Every endpoint of the city backend, for callers that want them from one place.
+export * from './auth'
+export * from './stats'
+export * from './config'
+export * from './dict'
+export * from './notice'
+export * from './enterprise'
+export * from './shop'
+export * from './purchase'
+export * from './message'
+export type * from './types'

@@ -1,0 +1,185 @@
+// What a configured tile or a written-in link opens, and the tap debounce that pages share.
+// Vue 3 has no mixins: a page hands in its reactive state and gets both operations bound to it.
+import { device, popup, router, storage, system, ui, wechat } from '@/kit'
+import { app } from '../globals'
+import { readToken, StorageKeys } from '../session'
+
+export type LinkType =
+  | 'outer'
+  | 'outside'
+  | 'inner'
+  | 'miniProgram'
+  | 'alipayMiniProgram'
+  | 'otherApp'
+  | 'officialAccounts'
+  | 'otherLink'
+
+/** The page state the dispatcher reads and writes. */
+export interface LinkPage {
+  networkStatus?: unknown
+  isLogin?: boolean
+  isEnterprise?: boolean
+  /** Id of the page's complaint contact popup window, when it shows complaint targets. */
+  complaintPopup?: string
+  /** Id of the page's heating fee popup window, when it shows heating fee targets. */
+  heatingFeePopup?: string
+  /** Pending timer of the debounce. */
+  timerId?: ReturnType<typeof setTimeout>
+  /** The debounce lets the next call through. */
+  flag?: boolean
+}
+
+export const COMPLAINT_ADDRESS = '监督投诉'
+export const HEATING_FEE_ADDRESS = '取暖费'
+const DEBOUNCE_WAIT = 500
+const ENTERPRISE_BIND_DELAY = 2000
+
+function hasWeixin(): boolean {
+  return device.isAppInstalled({ android: 'com.tencent.mm', ios: 'weixin://' })
+}
+
+// The offline guard cancels web containers by rejecting; that is expected, not a fault.
+function open(url: string): void {
+  router.navigateTo(url).catch((err: unknown) => console.log('navigation to ' + url.split('?')[0] + ' not done:', err))
+}
+
+function errorText(err: unknown): string {
+  if (err && typeof err === 'object') {
+    const e = err as { message?: unknown; errMsg?: unknown }
+    if (e.message) return String(e.message)
+    if (e.errMsg) return String(e.errMsg)
+  }
+  return String(err)
+}
+
+interface OtherApp {
+  ANDROID?: string
+  IOS?: string
+  NAME?: string
+}
+
+function parseOtherApp(address: string): OtherApp | null {
+  try {
+    const value: unknown = JSON.parse(address)
+    return value && typeof value === 'object' ? (value as OtherApp) : null
+  } catch {
+    return null
+  }
+}
+
+function copyWithHint(text: string, hint: string): void {
+  device
+    .setClipboard(text)
+    .then(() => ui.toast({ title: hint, icon: 'none', mask: true, duration: 3000 }))
+    .catch((err: unknown) => console.log('clipboard not written:', err))
+}
+
+/** H5 address of a front-end route with the user's token and whether WeChat is there. */
+export function outerAddress(route: string, isExistWeixin: boolean): string {
+  const tokenPart = route.includes('?') ? '&token=' : '?token='
+  return (
+    app.URL + '/?time=' + Date.now() + route + tokenPart + (readToken() ?? '') + '&isExistWeixin=' + String(isExistWeixin)
+  )
+}
+
+function openByType(address: string, linkType: string, isExistWeixin: boolean): void {
+  switch (linkType) {
+    case 'outer':
+      // The container rebuilds the address from the query pieces, so it goes in unencoded.
+      open('pages/web/mobile/mobile?url=' + outerAddress(address, isExistWeixin))
+      return
+    case 'outside':
+      open('pages/web/web?url=' + address + '&type=outside')
+      return
+    case 'inner':
+      open(address)
+      return
+    case 'miniProgram':
+      wechat
+        .getService()
+        ?.launchMiniProgram({ id: address, type: 0 })
+        .catch((err: unknown) => console.log('mini program not launched:', err))
+      return
+    case 'alipayMiniProgram': {
+      const scheme = system.info().platform === 'ios' ? 'alipay' : 'alipays'
+      device
+        .openURL(scheme + '://platformapi/startapp?appId=' + address)
+        .catch((err: unknown) => ui.toast({ title: errorText(err), icon: 'none', mask: false, duration: 2000 }))
+      return
+    }
+    case 'otherApp': {
+      const target = parseOtherApp(address)
+      if (!target) {
+        console.log('otherApp link is not a JSON record')
+        return
+      }
+      const launched =
+        system.info().platform === 'ios' ? device.openURL(String(target.IOS ?? '')) : device.launchApp(String(target.ANDROID ?? ''))
+      launched.catch(() =>
+        ui.toast({ title: '请下载' + (target.NAME ?? '') + '查看！', icon: 'none', mask: true, duration: 2000 }),
+      )
+      return
+    }
+    case 'officialAccounts':
+      copyWithHint(address, '已复制到剪贴板，请到微信中打开链接！')
+      return
+    case 'otherLink':
+      copyWithHint(address, '已复制到剪贴板，请到手机浏览器中打开链接！')
+      return
+    default:
+      return
+  }
+}
+
+export function goLinkMixins(page: LinkPage) {
+  if (page.flag === undefined) page.flag = true
+
+  /** Leading edge: the first call acts, later ones are dropped until `wait` ms pass without a call. */
+  function debounce<A extends unknown[]>(action: (...args: A) => unknown, wait = DEBOUNCE_WAIT) {
+    return (...args: A): void => {
+      if (page.timerId !== undefined) clearTimeout(page.timerId)
+      if (page.flag) {
+        page.flag = false
+        action(...args)
+      }
+      page.timerId = setTimeout(() => {
+        page.flag = true
+        page.timerId = undefined
+      }, wait)
+    }
+  }
+
+  function dispatch(address: string, linkType: string, needsLogin: boolean, needsEnterprise: boolean, weixin: boolean): void {
+    page.networkStatus = storage.getSync(StorageKeys.network)
+    if (page.networkStatus === false) return
+    if (needsLogin && !page.isLogin) {
+      open('pages/login/login')
+      return
+    }
+    if (needsEnterprise && !page.isEnterprise) {
+      ui.toast({ title: '请绑定企业后访问!', icon: 'none', mask: true, duration: 2000 })
+      setTimeout(() => open('pages/enterprise/enterpriseBind/enterpriseBind'), ENTERPRISE_BIND_DELAY)
+      return
+    }
+    if (address === COMPLAINT_ADDRESS) {
+      if (page.complaintPopup) popup.get(page.complaintPopup)?.show('slide-in-bottom', 300)
+      return
+    }
+    if (address === HEATING_FEE_ADDRESS) {
+      if (page.heatingFeePopup) popup.get(page.heatingFeePopup)?.show('slide-in-bottom', 300)
+      return
+    }
+    if (!address) return
+    openByType(address, linkType, weixin)
+  }
+
+  /** Opens a link target; a fifth argument (the tile title) is accepted and ignored. */
+  function onGoLink(address: string, linkType: string, needsLogin = false, needsEnterprise = false, _title?: string): void {
+    const weixin = hasWeixin()
+    debounce(dispatch)(address, linkType, Boolean(needsLogin), Boolean(needsEnterprise), weixin)
+  }
+
+  return { onGoLink, debounce }
+}
+
+export default goLinkMixins
