@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const kit = vi.hoisted(() => {
+  const handlers = new Map<string, Set<(p?: unknown) => void>>()
+  return {
+    handlers,
+    bus: {
+      on: vi.fn((event: string, h: (p?: unknown) => void) => {
+        if (!handlers.has(event)) handlers.set(event, new Set())
+        handlers.get(event)!.add(h)
+        return () => handlers.get(event)!.delete(h)
+      }),
+      emit: vi.fn((event: string, payload?: unknown) => handlers.get(event)?.forEach((h) => h(payload))),
+    },
+    device: { makePhoneCall: vi.fn(async () => {}) },
+    system: { info: () => ({ safeAreaInsets: { top: 0, bottom: 34, left: 0, right: 0 } }) },
+  }
+})
+vi.mock('@/kit', () => kit)
+const api = vi.hoisted(() => ({ getConfig: vi.fn() }))
+vi.mock('@/common/api/config', () => api)
+
+import ComplaintSheet from './ComplaintSheet.vue'
+import HomeComplaint from '@/pages/index/popup/complaint.vue'
+import ServiceComplaint from '@/pages/service/popup/complaint.vue'
+
+const contact = (tel: string, mail: string) => ({ detail: JSON.stringify({ complaintTel: tel, complaintMail: mail }) })
+
+function mountSheet() {
+  return mount(ComplaintSheet, { props: { closeEvent: 'close-me', refreshEvent: 'refresh-me' } })
+}
+
+describe('complaint sheet', () => {
+  beforeEach(() => {
+    kit.handlers.clear()
+    api.getConfig.mockReset()
+    kit.device.makePhoneCall.mockClear()
+    kit.bus.emit.mockClear()
+  })
+
+  it('shows the contact data of the "CONTACT" configuration', async () => {
+    api.getConfig.mockResolvedValue(contact('0371-12345', 'jd@civora.example'))
+    const wrapper = mountSheet()
+    await flushPromises()
+    expect(api.getConfig).toHaveBeenCalledWith({ type: 'CONTACT' })
+    expect(wrapper.text()).toContain('联系电话：0371-12345')
+    expect(wrapper.text()).toContain('联系邮箱：jd@civora.example')
+  })
+
+  it('shows the labels alone when the configuration has no detail', async () => {
+    api.getConfig.mockResolvedValue({ detail: '' })
+    const wrapper = mountSheet()
+    await flushPromises()
+    const lines = wrapper.findAll('.line').map((l) => l.text())
+    expect(lines).toEqual(['联系电话：', '联系邮箱：'])
+  })
+
+  it('fetches again on every show of its page and keeps what it had when that fails', async () => {
+    api.getConfig.mockResolvedValueOnce(contact('111', 'a@x')).mockResolvedValueOnce(contact('222', 'b@x'))
+    const wrapper = mountSheet()
+    await flushPromises()
+    kit.bus.emit('refresh-me')
+    await flushPromises()
+    expect(wrapper.text()).toContain('联系电话：222')
+
+    api.getConfig.mockRejectedValueOnce({ errMsg: 'offline' })
+    kit.bus.emit('refresh-me')
+    await flushPromises()
+    expect(wrapper.text()).toContain('联系电话：222')
+  })
+
+  it('stops listening for shows when it is unmounted', async () => {
+    api.getConfig.mockResolvedValue(contact('1', 'm'))
+    const wrapper = mountSheet()
+    await flushPromises()
+    wrapper.unmount()
+    kit.bus.emit('refresh-me')
+    expect(api.getConfig).toHaveBeenCalledTimes(1)
+  })
+
+  it('calls the complaint number from "拨打电话"', async () => {
+    api.getConfig.mockResolvedValue(contact('0371-12345', 'm'))
+    const wrapper = mountSheet()
+    await flushPromises()
+    await wrapper.get('button.call').trigger('click')
+    expect(kit.device.makePhoneCall).toHaveBeenCalledWith('0371-12345')
+  })
+
+  it('makes the bottom bar taller by the bottom safe area', async () => {
+    api.getConfig.mockResolvedValue({ detail: '' })
+    const wrapper = mountSheet()
+    await flushPromises()
+    expect(wrapper.get('.bar').attributes('style')).toContain('calc(var(--rpx) * 148 + 34px)')
+  })
+
+  it.each([
+    ['home page', HomeComplaint, 'popup-tousu-message', 'popup-tousu-refresh'],
+    ['service tab', ServiceComplaint, 'popup-service-tousu-message', 'popup-service-tousu-refresh'],
+  ])('of the %s closes with its own event', async (_page, component, closeEvent, refreshEvent) => {
+    api.getConfig.mockResolvedValue({ detail: '' })
+    const wrapper = mount(component)
+    await flushPromises()
+    await wrapper.get('button.ok').trigger('click')
+    expect(kit.bus.emit).toHaveBeenCalledWith(closeEvent, { isClose: true })
+    expect(kit.bus.on).toHaveBeenCalledWith(refreshEvent, expect.any(Function))
+  })
+})
