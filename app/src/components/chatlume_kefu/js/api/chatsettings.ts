@@ -1,0 +1,46 @@
+// Constants of the chat package. Deployment values come from the app's settings; everything else
+// is fixed by the chat platform or by the texts the chat pages compare with.
+import { settings } from '@/common/settings'
+
+/** Base address of the chat platform's REST and token service. */
+export const API_BASE_URL: string = settings.chatApiUrl
+/** WebSocket address prefix; the access token is appended as is. */
+export const WEBSOCKET_URL: string = settings.chatWsUrl
+/** Client tag sent with requests and written into frames and thread records. */
+export const client: string = settings.chatClient
+/** Client tag of the sign-out call alone. */
+export const HTTP_CLIENT: string = settings.chatHttpClient
+/** Picture upload of the platform; offered for completeness, the pages send no pictures. */
+export const UPLOAD_IMAGE_URL: string = API_BASE_URL + '/visitor/api/upload/image'
+/** Silences the connection module's log lines and the STOMP client's debug output. */
+export const IS_PRODUCTION: boolean = settings.production
+
+// Storage keys of the chat identity. The app's own sign-out nulls "chatlume_username" and
+// "chatlume_password" by these exact texts, so those two must not change.
+export const uid = 'chatlume_uid'
+export const username = 'chatlume_username'
+export const password = 'chatlume_password'
+export const nickname = 'chatlume_nickname'
+export const avatar = 'chatlume_avatar'
+export const description = 'chatlume_description'
+export const subDomain = 'chatlume_subDomain'
+export const appKey = 'chatlume_appKey'
+export const accessToken = 'chatlume_accessToken'
+export const isLogin = 'chatlume_isLogin'
+export const isLoginMobile = 'chatlume_isLoginMobile'
+
+export const STOMP_CONNECTION_STATUS_CONNECTING = 'connecting'
+export const STOMP_CONNECTION_STATUS_CONNECTED = 'connected'
+export const STOMP_CONNECTION_STATUS_DISCONNECTED = 'disconnected'
+export const EVENT_BUS_STOMP_CONNECTION_STATUS = 'stomp-connection-status'
+
+export const MESSAGE_STATUS_SENDING = 'sending'
+export const MESSAGE_STATUS_RECEIVED = 'received'
+export const MESSAGE_STATUS_READ = 'read'
+
+export const MESSAGE_TYPE_TEXT = 'text'
+export const MESSAGE_TYPE_IMAGE = 'image'
+export const MESSAGE_TYPE_FILE = 'file'
+export const MESSAGE_TYPE_VOICE = 'voice'
+export const MESSAGE_TYPE_VIDEO = 'video'
+export const MESSAGE_TYPE_COMMODITY = 'commodity'
