@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { collectFilters, filters, registerFilters } from './index'
 
+const Root = { render: () => null }
+
 describe('filter registration', () => {
   it('collects every filter of the folder by name', () => {
     expect(Object.keys(filters).sort()).toEqual(
@@ -10,14 +12,14 @@ describe('filter registration', () => {
   })
 
   it('registers them under $filters for every template', () => {
-    const app = createApp({})
+    const app = createApp(Root)
     registerFilters(app)
     expect(app.config.globalProperties.$filters.formatDuration(61)).toBe('1分1秒')
     expect(app.config.globalProperties.$filters.date('')).toBeNull()
   })
 
   it('registers nothing from an empty folder', () => {
-    const app = createApp({})
+    const app = createApp(Root)
     registerFilters(app, collectFilters({}))
     expect(app.config.globalProperties.$filters).toEqual({})
   })

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+
+const kit = await vi.hoisted(async () => (await import('../testing/fakeKit')).createFakeKit())
+vi.mock('@/kit', () => kit)
+
+import { goLinkMixins, type LinkPage } from './goLinkMixins'
+
+const { fake, device, system, wechat, router } = kit
+const NOW = 1_700_000_000_000
+const URL = 'http://127.0.0.1:5173/civora/mobile'
+
+function makePage(state: Partial<LinkPage> = {}) {
+  const page = reactive<LinkPage>({
+    networkStatus: true,
+    isLogin: true,
+    isEnterprise: true,
+    complaintPopup: 'popupIndex',
+    heatingFeePopup: 'popupHeatingFee',
+    ...state,
+  })
+  return { page, ...goLinkMixins(page) }
+}
+
+// Everything the dispatcher can cause, with the empty kinds left out.
+function effects() {
+  const all = {
+    navigations: [...fake.navigations],
+    toasts: [...fake.toasts],
+    popups: [...fake.shown],
+    openURL: device.openURL.mock.calls.map(([u]) => u),
+    launchApp: device.launchApp.mock.calls.map(([p]) => p),
+    clipboard: device.setClipboard.mock.calls.map(([t]) => t),
+    miniPrograms: fake.weixin.launchMiniProgram.mock.calls.map(([o]) => o),
+  }
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v.length > 0))
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const onPlatform = (platform: 'android' | 'ios') =>
+  system.info.mockReturnValue({ platform, appVersion: '1.1.8', brand: 'b', model: 'm' })
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  fake.reset()
+  vi.useFakeTimers({ now: NOW })
+  fake.popupIds.add('popupIndex').add('popupHeatingFee')
+  fake.store.set('network', true)
+  fake.store.set('jwtToken', 'T')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('onGoLink by link type', () => {
+  it.each([
+    [
+      'an H5 route with the token and WeChat presence',
+      'android', '/#/policy/list', 'outer',
+      { navigations: ['pages/web/mobile/mobile?url=' + URL + '/?time=' + NOW + '/#/policy/list?token=T&isExistWeixin=true'] },
+    ],
+    [
+      'an H5 route with its own query, joined by "&token="',
+      'android', '/#/notice/detail?id=7&userMessageId=9', 'outer',
+      { navigations: ['pages/web/mobile/mobile?url=' + URL + '/?time=' + NOW + '/#/notice/detail?id=7&userMessageId=9&token=T&isExistWeixin=true'] },
+    ],
+    [
+      'an outside address in the plain web container',
+      'android', 'https://bus.example.cn/line?no=1', 'outside',
+      { navigations: ['pages/web/web?url=https://bus.example.cn/line?no=1&type=outside'] },
+    ],
+    [
+      'an app page',
+      'android', '../../components/chatlume_kefu/chat-kf?wid=1&type=workGroup', 'inner',
+      { navigations: ['../../components/chatlume_kefu/chat-kf?wid=1&type=workGroup'] },
+    ],
+    [
+      'a WeChat mini program in its release version',
+      'android', 'gh_1a2b3c4d5e6f', 'miniProgram',
+      { miniPrograms: [{ id: 'gh_1a2b3c4d5e6f', type: 0 }] },
+    ],
+    [
+      'an Alipay mini program on Android',
+      'android', '2021000', 'alipayMiniProgram',
+      { openURL: ['alipays://platformapi/startapp?appId=2021000'] },
+    ],
+    [
+      'an Alipay mini program on iOS',
+      'ios', '2021000', 'alipayMiniProgram',
+      { openURL: ['alipay://platformapi/startapp?appId=2021000'] },
+    ],
+    [
+      'another app by package name on Android',
+      'android', '{"ANDROID":"cn.gov.tax","IOS":"tax://","NAME":"个税"}', 'otherApp',
+      { launchApp: ['cn.gov.tax'] },
+    ],
+    [
+      'another app by launch address on iOS',
+      'ios', '{"ANDROID":"cn.gov.tax","IOS":"tax://","NAME":"个税"}', 'otherApp',
+      { openURL: ['tax://'] },
+    ],
+    [
+      'an official account article by the clipboard',
+      'android', 'https://mp.weixin.qq.com/s/abc', 'officialAccounts',
+      {
+        clipboard: ['https://mp.weixin.qq.com/s/abc'],
+        toasts: [{ title: '已复制到剪贴板，请到微信中打开链接！', icon: 'none', mask: true, duration: 3000 }],
+      },
+    ],
+    [
+      'any other link by the clipboard',
+      'android', 'https://example.cn', 'otherLink',
+      {
+        clipboard: ['https://example.cn'],
+        toasts: [{ title: '已复制到剪贴板，请到手机浏览器中打开链接！', icon: 'none', mask: true, duration: 3000 }],
+      },
+    ],
+    ['nothing for an unknown type', 'android', '/#/x', 'somethingElse', {}],
+    ['nothing for an empty address', 'android', '', 'outer', {}],
+    ['nothing for otherApp text that is no JSON', 'android', 'cn.gov.tax', 'otherApp', {}],
+    ['nothing for otherApp JSON that is no record', 'android', '42', 'otherApp', {}],
+  ] as const)('opens %s', async (_case, platform, address, linkType, expected) => {
+    onPlatform(platform)
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    makePage().onGoLink(address, linkType)
+    await settle()
+    expect(effects()).toEqual(expected)
+  })
+
+  it('writes an absent token as empty text', async () => {
+    fake.store.delete('jwtToken')
+    makePage().onGoLink('/#/notice/list', 'outer')
+    expect(fake.navigations[0]).toMatch(/\/#\/notice\/list\?token=&isExistWeixin=true$/)
+  })
+
+  it('asks for WeChat on every dispatch', async () => {
+    device.isAppInstalled.mockReturnValueOnce(false).mockReturnValueOnce(true)
+    const { onGoLink } = makePage()
+    onGoLink('/#/a', 'outer')
+    vi.advanceTimersByTime(500)
+    onGoLink('/#/b', 'outer')
+    expect(fake.navigations.map((u) => u.split('&isExistWeixin=')[1])).toEqual(['false', 'true'])
+    expect(device.isAppInstalled).toHaveBeenCalledWith({ android: 'com.tencent.mm', ios: 'weixin://' })
+  })
+
+  it('ignores the title some callers pass as a fifth value', () => {
+    makePage().onGoLink('pages/my/my', 'inner', false, false, '我的')
+    expect(fake.navigations).toEqual(['pages/my/my'])
+  })
+
+  it('does nothing for a mini program when WeChat offers no service', async () => {
+    wechat.getService.mockReturnValue(null)
+    makePage().onGoLink('gh_1a2b3c4d5e6f', 'miniProgram')
+    await settle()
+    expect(effects()).toEqual({})
+  })
+})
+
+describe('onGoLink failures', () => {
+  it('shows the error message when the Alipay address cannot be opened', async () => {
+    device.openURL.mockRejectedValue(new Error('未安装支付宝'))
+    makePage().onGoLink('2021000', 'alipayMiniProgram')
+    await settle()
+    expect(fake.toasts).toEqual([{ title: '未安装支付宝', icon: 'none', mask: false, duration: 2000 }])
+  })
+
+  it.each([
+    ['android', () => device.launchApp.mockRejectedValue({ errMsg: 'not installed' })],
+    ['ios', () => device.openURL.mockRejectedValue({ errMsg: 'not installed' })],
+  ] as const)('asks to download an app that does not launch on %s', async (platform, fail) => {
+    onPlatform(platform)
+    fail()
+    makePage().onGoLink('{"ANDROID":"cn.gov.tax","IOS":"tax://","NAME":"个税"}', 'otherApp')
+    await settle()
+    expect(fake.toasts).toEqual([{ title: '请下载个税查看！', icon: 'none', mask: true, duration: 2000 }])
+  })
+
+  it('catches a navigation the offline guard refuses', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    router.navigateTo.mockRejectedValue({ errMsg: 'navigateTo:fail cancelled' })
+    makePage().onGoLink('/#/policy/list', 'outer')
+    await settle()
+    expect(log).toHaveBeenCalled()
+  })
+})
+
+describe('onGoLink gates', () => {
+  it('stops silently while offline and records the state on the page', async () => {
+    fake.store.set('network', false)
+    const { page, onGoLink } = makePage()
+    onGoLink('/#/policy/list', 'outer', true, true)
+    await vi.runAllTimersAsync()
+    expect(effects()).toEqual({})
+    expect(page.networkStatus).toBe(false)
+  })
+
+  it('goes on when the online state was never written', () => {
+    fake.store.delete('network')
+    makePage().onGoLink('pages/my/my', 'inner')
+    expect(fake.navigations).toEqual(['pages/my/my'])
+  })
+
+  it.each([
+    ['both gates for a signed-out user open the login page only', { isLogin: false, isEnterprise: false }, true, true, ['pages/login/login'], []],
+    ['the login gate for a signed-out user opens the login page', { isLogin: false, isEnterprise: true }, true, false, ['pages/login/login'], []],
+    ['no gates let a signed-out user through', { isLogin: false, isEnterprise: false }, false, false, ['pages/my/my'], []],
+    ['both gates let a user with an enterprise through', { isLogin: true, isEnterprise: true }, true, true, ['pages/my/my'], []],
+    [
+      'the enterprise gate for a user without one shows the hint and then the binding page',
+      { isLogin: true, isEnterprise: false }, true, true,
+      ['pages/enterprise/enterpriseBind/enterpriseBind'],
+      [{ title: '请绑定企业后访问!', icon: 'none', mask: true, duration: 2000 }],
+    ],
+  ])('%s', async (_case, state, needsLogin, needsEnterprise, navigations, toasts) => {
+    makePage(state).onGoLink('pages/my/my', 'inner', needsLogin, needsEnterprise)
+    await vi.runAllTimersAsync()
+    expect(fake.navigations).toEqual(navigations)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('opens the enterprise binding page 2000 ms after the hint', () => {
+    makePage({ isEnterprise: false }).onGoLink('pages/my/my', 'inner', false, true)
+    expect(fake.toasts).toHaveLength(1)
+    vi.advanceTimersByTime(1999)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual(['pages/enterprise/enterpriseBind/enterpriseBind'])
+  })
+})
+
+describe('onGoLink popup addresses', () => {
+  it.each([
+    ['监督投诉', 'popupIndex'],
+    ['取暖费', 'popupHeatingFee'],
+  ])('shows the page popup for %s sliding in from the bottom, whatever the link type', (address, id) => {
+    makePage().onGoLink(address, 'outer')
+    expect(effects()).toEqual({ popups: [{ id, animation: 'slide-in-bottom', duration: 300 }] })
+  })
+
+  it.each(['监督投诉', '取暖费'])('sends a signed-out user to the login page for a gated %s', (address) => {
+    makePage({ isLogin: false }).onGoLink(address, 'outer', true)
+    expect(effects()).toEqual({ navigations: ['pages/login/login'] })
+  })
+
+  it('does nothing for a popup address on a page without that popup', () => {
+    makePage({ complaintPopup: undefined, heatingFeePopup: 'popupMissing' }).onGoLink('监督投诉', 'outer')
+    makePage({ heatingFeePopup: 'popupMissing' }).onGoLink('取暖费', 'outer')
+    expect(effects()).toEqual({})
+  })
+})
+
+describe('debounce', () => {
+  it('lets the first of two quick taps on different tiles through and a third one 600 ms later', () => {
+    const { onGoLink } = makePage()
+    onGoLink('pages/a/a', 'inner')
+    vi.advanceTimersByTime(100)
+    onGoLink('pages/b/b', 'inner')
+    vi.advanceTimersByTime(600)
+    onGoLink('pages/c/c', 'inner')
+    expect(fake.navigations).toEqual(['pages/a/a', 'pages/c/c'])
+  })
+
+  it('restarts the wait with every dropped tap', () => {
+    const { onGoLink } = makePage()
+    for (const at of [0, 400, 400, 400]) {
+      vi.advanceTimersByTime(at)
+      onGoLink('pages/a/a', 'inner')
+    }
+    vi.advanceTimersByTime(499)
+    onGoLink('pages/b/b', 'inner')
+    vi.advanceTimersByTime(500)
+    onGoLink('pages/c/c', 'inner')
+    expect(fake.navigations).toEqual(['pages/a/a', 'pages/c/c'])
+  })
+
+  it('shares one state per page between links and the page buttons, and none between pages', () => {
+    const first = makePage()
+    const second = makePage()
+    const save = vi.fn()
+    first.onGoLink('pages/a/a', 'inner')
+    first.debounce(save)('dropped')
+    second.debounce(save)('other page')
+    expect(save.mock.calls).toEqual([['other page']])
+    expect(first.page.flag).toBe(false)
+  })
+
+  it('runs the action with the call arguments and honours its own wait', () => {
+    const { debounce } = makePage()
+    const act = vi.fn()
+    debounce(act, 1000)(1, 'a')
+    vi.advanceTimersByTime(999)
+    debounce(act, 1000)(2, 'b')
+    vi.advanceTimersByTime(1000)
+    debounce(act, 1000)(3, 'c')
+    expect(act.mock.calls).toEqual([[1, 'a'], [3, 'c']])
+  })
+
+  it('drops a tap that comes while offline as well, since the debounce comes first', () => {
+    fake.store.set('network', false)
+    const { onGoLink } = makePage()
+    onGoLink('pages/a/a', 'inner')
+    fake.store.set('network', true)
+    onGoLink('pages/b/b', 'inner')
+    expect(fake.navigations).toEqual([])
+  })
+})
