@@ -7,7 +7,7 @@ import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
 import { StorageKeys as KEYS, type UserInfo } from '@/common/session'
 import { app, h5Url } from '@/common/globals'
-import type { SysConfig } from '@/common/api/types'
+import type { ActivityRecord, SysConfig } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
@@ -142,8 +142,8 @@ export async function onBehavior(): Promise<void> {
   await onBeHaveAlive({ deviceBrand: sys.brand, deviceType: sys.model, deviceCode })
 }
 
-export async function onBeHaveAlive(record: { deviceBrand: string; deviceType: string; deviceCode: string }): Promise<void> {
-  const body: Record<string, string> = { ...record }
+export async function onBeHaveAlive(record: ActivityRecord): Promise<void> {
+  const body: ActivityRecord = { ...record }
   if (appState.isLogin && appState.userId) body.loginUserId = appState.userId
   try {
     await behaveAlive(body)
