@@ -1,0 +1,110 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+// Each step runs once; the applied count is kept in user_version, so opening an existing file
+// only applies the steps it has not seen yet.
+const migrations: string[] = [
+  `CREATE TABLE users (
+     id TEXT PRIMARY KEY,
+     account TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL DEFAULT '',
+     mobilephone TEXT NOT NULL DEFAULT '',
+     enterprise_code TEXT NOT NULL DEFAULT '-',
+     enterprise_name TEXT NOT NULL DEFAULT '-',
+     role_names TEXT NOT NULL DEFAULT '[]',
+     password_hash TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE sessions (
+     token TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE TABLE sys_config (name TEXT PRIMARY KEY, config TEXT NOT NULL);
+   CREATE TABLE home_config (type TEXT PRIMARY KEY, detail TEXT NOT NULL);
+   CREATE TABLE reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     kind TEXT NOT NULL,
+     body TEXT NOT NULL,
+     headers TEXT NOT NULL,
+     user_id TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE notices (
+     id TEXT PRIMARY KEY,
+     title TEXT NOT NULL,
+     content TEXT NOT NULL DEFAULT '',
+     create_time TEXT NOT NULL,
+     published INTEGER NOT NULL DEFAULT 1
+   );
+   CREATE TABLE user_messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     notice_id TEXT NOT NULL REFERENCES notices(id),
+     user_id TEXT NOT NULL REFERENCES users(id),
+     read_flag INTEGER NOT NULL DEFAULT 0,
+     create_time TEXT NOT NULL
+   );
+   CREATE TABLE news (
+     id TEXT PRIMARY KEY,
+     title TEXT NOT NULL,
+     publish_date TEXT NOT NULL,
+     image TEXT NOT NULL DEFAULT '',
+     content TEXT NOT NULL DEFAULT '',
+     published INTEGER NOT NULL DEFAULT 1
+   );
+   CREATE TABLE files (key TEXT PRIMARY KEY, type TEXT NOT NULL, body BLOB NOT NULL);
+   CREATE TABLE chat_users (
+     uid TEXT PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     nickname TEXT NOT NULL DEFAULT '',
+     avatar TEXT NOT NULL DEFAULT '',
+     description TEXT NOT NULL DEFAULT '',
+     sub_domain TEXT NOT NULL,
+     password_hash TEXT NOT NULL,
+     anonymous INTEGER NOT NULL DEFAULT 0,
+     client TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE chat_tokens (
+     token TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES chat_users(uid),
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE cloud_calls (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     name TEXT NOT NULL,
+     body TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
+]
+
+/** Brings the schema up to date; safe to run on every start. */
+export function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true }) as number
+  for (let i = applied; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i])
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}
+
+/** Opens the sandbox database: in memory for tests, else `sandbox.db` in the data folder. */
+export function openDb(options: { memory?: boolean; dataDir?: string } = {}): Db {
+  let db: Db
+  if (options.memory) {
+    db = new Database(':memory:')
+  } else {
+    const dir = options.dataDir ?? '.data'
+    mkdirSync(dir, { recursive: true })
+    db = new Database(join(dir, 'sandbox.db'))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}

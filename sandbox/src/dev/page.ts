@@ -1,0 +1,126 @@
+import type { SandboxCore } from '../core'
+import { escapeHtml as e } from '../http'
+import { listHomeConfig, readSysConfig } from '../city/config'
+import { listReports } from '../city/stats'
+
+function pretty(text: string): string {
+  try {
+    return JSON.stringify(JSON.parse(text), null, 2)
+  } catch {
+    return text
+  }
+}
+
+function reportRows(core: SandboxCore): string {
+  const reports = listReports(core).slice(0, 50)
+  if (reports.length === 0) return '<tr><td colspan="4">暂无上报</td></tr>'
+  return reports.map((r) => {
+    const b = (r.body ?? {}) as Record<string, unknown>
+    return `<tr><td>${e(new Date(r.time).toLocaleString('zh-CN', { hour12: false }))}</td>`
+      + `<td>${e(b.deviceBrand ?? '')} ${e(b.deviceType ?? '')}</td><td><code>${e(b.deviceCode ?? '')}</code></td>`
+      + `<td>${e(b.loginUserId ?? '—')}</td></tr>`
+  }).join('')
+}
+
+/** Plain HTML, everything escaped: reports and configuration are outside input. */
+export function devPage(core: SandboxCore, backendOrigin: string): string {
+  const sys = readSysConfig(core.db, 'civora_mobile') ?? 'null'
+  const types = listHomeConfig(core.db)
+  const controls = core.controlsEnabled
+    ? `<p class="warn">测试控制接口已开启（${e(backendOrigin)}/__test/…）：任何能访问本机的程序都可以改变接口行为。Test controls are enabled; use this sandbox only on your own machine.</p>`
+    : '<p>测试控制接口未开启。</p>'
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>川悦汇 沙箱开发者页面</title>
+<style>
+  body { font: 14px/1.5 sans-serif; margin: 0 auto; max-width: 1100px; padding: 16px; color: #222; }
+  h1 { font-size: 20px; } h2 { font-size: 16px; margin-top: 28px; border-bottom: 1px solid #ddd; }
+  table { border-collapse: collapse; width: 100%; } td, th { border: 1px solid #e5e5e5; padding: 4px 8px; text-align: left; }
+  pre { background: #f6f8fa; padding: 8px; overflow: auto; max-height: 360px; font-size: 12px; }
+  details { margin: 6px 0; } .warn { background: #fff7e6; border: 1px solid #ffd591; padding: 8px; }
+  label { display: block; margin: 4px 0; } input[type=text], textarea, select { width: 100%; box-sizing: border-box; font: inherit; }
+  textarea { font-family: ui-monospace, monospace; font-size: 12px; }
+</style>
+</head>
+<body>
+<h1>川悦汇 沙箱 · Developer page</h1>
+<p>App: <a href="${e(backendOrigin.replace('127.0.0.1', 'localhost'))}/">${e(backendOrigin.replace('127.0.0.1', 'localhost'))}/</a> · 后端 Backend: <code>${e(backendOrigin)}</code> · H5: <a href="/civora/mobile/?time=0/#/notice/list?token=&amp;statusbar=0">/civora/mobile/</a></p>
+${controls}
+
+<h2>设备活跃上报 Activity reports <small>(newest first, refreshes every 3 s)</small></h2>
+<table><thead><tr><th>时间</th><th>设备</th><th>设备码</th><th>登录用户</th></tr></thead><tbody id="reports">${reportRows(core)}</tbody></table>
+
+<h2>推送消息 Push</h2>
+<form id="push-form">
+  <label>目标设备 Device <select id="push-cid" name="cid"><option value="">全部设备 all</option></select></label>
+  <label>类型 Type <select name="type"><option value="receive">receive</option><option value="click">click</option></select></label>
+  <label>标题 Title <input type="text" name="title" value="川悦汇通知"></label>
+  <label>内容 Content <input type="text" name="content" value="您有一条新的通知公告，请查看。"></label>
+  <label>附加数据 Payload <input type="text" name="payload" value='{"route":"/#/notice/list"}'></label>
+  <button type="submit">发送 Send</button> <span id="push-result"></span>
+</form>
+<p>已连接设备 Connected devices: <span id="devices">—</span></p>
+
+<h2>系统配置 getSysConfig (civora_mobile)</h2>
+<pre id="sys-config">${e(pretty(sys))}</pre>
+
+<h2>首页配置 getConfig</h2>
+${types.map((t) => `<details><summary>${e(t.type)}</summary><pre>${e(pretty(t.detail))}</pre></details>`).join('\n')}
+<form method="post" action="/dev/config">
+  <label>修改配置 Edit type <select name="type">${types.map((t) => `<option>${e(t.type)}</option>`).join('')}<option value="sys">sys (civora_mobile)</option></select></label>
+  <label>JSON <textarea name="detail" rows="8" placeholder='[{"fileKey":"banner-top-1.svg","skipType":"outer","skipAddress":"/#/policy/list"}]'></textarea></label>
+  <button type="submit">保存 Save</button>
+</form>
+
+<script>
+  function text(v) { return v === undefined || v === null ? '' : String(v); }
+  function cell(tr, value, code) {
+    var td = document.createElement('td');
+    if (code) { var c = document.createElement('code'); c.textContent = value; td.appendChild(c); } else td.textContent = value;
+    tr.appendChild(td);
+  }
+  function refresh() {
+    fetch('/dev/api/state').then(function (r) { return r.json(); }).then(function (s) {
+      var body = document.getElementById('reports');
+      body.textContent = '';
+      s.reports.forEach(function (r) {
+        var b = r.body || {};
+        var tr = document.createElement('tr');
+        cell(tr, new Date(r.time).toLocaleString('zh-CN', { hour12: false }));
+        cell(tr, text(b.deviceBrand) + ' ' + text(b.deviceType));
+        cell(tr, text(b.deviceCode), true);
+        cell(tr, text(b.loginUserId) || '—');
+        body.appendChild(tr);
+      });
+      document.getElementById('devices').textContent = s.devices.length ? s.devices.map(function (d) { return d.cid; }).join(', ') : '无 none';
+      var select = document.getElementById('push-cid');
+      var chosen = select.value;
+      select.textContent = '';
+      var all = document.createElement('option'); all.value = ''; all.textContent = '全部设备 all'; select.appendChild(all);
+      s.devices.forEach(function (d) { var o = document.createElement('option'); o.value = d.cid; o.textContent = d.cid; select.appendChild(o); });
+      select.value = chosen;
+    }).catch(function () {});
+  }
+  document.getElementById('push-form').addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    var f = new FormData(ev.target);
+    var payload = f.get('payload');
+    try { payload = JSON.parse(payload); } catch (e) {}
+    var msg = { type: f.get('type'), data: { title: f.get('title'), content: f.get('content'), payload: payload } };
+    if (f.get('cid')) msg.cid = f.get('cid');
+    fetch('/sim/push/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(msg) })
+      .then(function (r) { return r.json(); })
+      .then(function (r) { document.getElementById('push-result').textContent = '已送达 ' + r.delivered + ' 个连接'; });
+  });
+  refresh();
+  setInterval(refresh, 3000);
+</script>
+</body>
+</html>`
+}
+
+export function devState(core: SandboxCore) {
+  return { reports: listReports(core).slice(0, 50), devices: core.push.list() }
+}

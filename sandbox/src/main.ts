@@ -1,0 +1,14 @@
+import { createSandbox } from './server'
+
+// `npm start`: one process, one port, three services chosen by host name.
+const port = Number(process.env.PORT ?? 8080)
+const controls = process.env.SANDBOX_CONTROLS !== '0'
+
+const sandbox = await createSandbox({ port, controls })
+console.log(`川悦汇 sandbox: open ${sandbox.appUrl}  (developer page ${sandbox.backendUrl}/dev${controls ? ', test controls on' : ''})`)
+
+const stop = () => {
+  sandbox.close().then(() => process.exit(0), () => process.exit(1))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,97 @@
+import { ApiError, json, type Reply, type Request } from './http'
+import type { SandboxCore } from './core'
+import type { ControlRule } from './state'
+import { writeHomeConfig, writeSysConfig } from './city/config'
+import { listReports } from './city/stats'
+import { openSession } from './city/session'
+import { listCloudCalls } from './cloud/functions'
+import { putFile } from './city/files'
+
+// Test controls under /__test/: only mounted when the sandbox runs with controls enabled.
+
+function record(body: unknown): Record<string, any> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '400', '请求体必须是 JSON 对象')
+  return body as Record<string, any>
+}
+
+function optionalNumber(v: unknown, name: string): number | undefined {
+  if (v === undefined || v === null) return undefined
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0) throw new ApiError(400, '400', `${name} 必须是非负数`)
+  return n
+}
+
+export function controlRule(body: unknown): ControlRule {
+  const b = record(body)
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(400, '400', 'path 必须以 / 开头')
+  const rule: ControlRule = { path: b.path.split('?')[0] }
+  if (typeof b.method === 'string') rule.method = b.method.toUpperCase()
+  const status = optionalNumber(b.status, 'status')
+  if (status !== undefined) rule.status = status
+  if (b.code !== undefined) rule.code = String(b.code)
+  if (b.msg !== undefined) rule.msg = String(b.msg)
+  const delayMs = optionalNumber(b.delayMs, 'delayMs')
+  if (delayMs !== undefined) rule.delayMs = delayMs
+  if (b.hang) rule.hang = true
+  if (b.down) rule.down = true
+  const times = optionalNumber(b.times, 'times')
+  if (times !== undefined) rule.times = Math.max(1, Math.trunc(times))
+  if (Object.hasOwn(b, 'body')) rule.body = b.body
+  return rule
+}
+
+export function handleTest(core: SandboxCore, request: Request): Reply {
+  const { method, path } = request
+  const route = `${method} ${path}`
+  switch (route) {
+    case 'POST /__test/control':
+      core.controls.add(controlRule(request.body))
+      return json({ ok: true, rules: core.controls.list() })
+    case 'GET /__test/control':
+      return json({ rules: core.controls.list(), backendDown: core.controls.backendDown })
+    case 'POST /__test/control/clear':
+      core.controls.clear()
+      return json({ ok: true })
+    case 'POST /__test/backend':
+      core.controls.backendDown = record(request.body).down === true
+      return json({ ok: true, down: core.controls.backendDown })
+    case 'GET /__test/requests':
+      return json(core.log.list())
+    case 'POST /__test/requests/clear':
+      core.log.clear()
+      return json({ ok: true })
+    case 'GET /__test/reports':
+      return json(listReports(core))
+    case 'GET /__test/cloud':
+      return json(listCloudCalls(core.db))
+    case 'POST /__test/config': {
+      const b = record(request.body)
+      if (Object.hasOwn(b, 'sys')) {
+        writeSysConfig(core.db, typeof b.name === 'string' ? b.name : 'civora_mobile', b.sys)
+      } else if (typeof b.type === 'string' && b.type) {
+        writeHomeConfig(core.db, b.type, b.detail)
+      } else {
+        throw new ApiError(400, '400', '需要 type 和 detail，或 sys')
+      }
+      return json({ ok: true })
+    }
+    case 'POST /__test/session': {
+      const b = record(request.body)
+      if (typeof b.account !== 'string' || !b.account) throw new ApiError(400, '400', '需要 account')
+      return json(openSession(core.db, b as { account: string }))
+    }
+    case 'POST /__test/file': {
+      const b = record(request.body)
+      if (typeof b.key !== 'string' || typeof b.type !== 'string') throw new ApiError(400, '400', '需要 key 和 type')
+      const bytes = typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.from(String(b.text ?? ''))
+      try {
+        putFile(core.db, b.key, b.type, bytes)
+      } catch {
+        throw new ApiError(400, '400', 'key 只能是文件名')
+      }
+      return json({ ok: true })
+    }
+    default:
+      return json({ code: '404', msg: '没有这个测试控制' }, 404)
+  }
+}
