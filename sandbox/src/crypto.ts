@@ -1,17 +1,19 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
-// Stored form: scrypt$<salt>$<hash>, both Base64; never the password itself.
-export function hashPassword(password: string): string {
+// Stored form: scrypt$<cost>$<salt>$<hash>, Base64; never the password itself. Throwaway
+// in-memory databases may use a lower cost so tests seed quickly.
+export function hashPassword(password: string, cost = 16384): string {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+  const hash = scryptSync(password, salt, 32, { N: cost })
+  return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
 export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
+  const [scheme, cost, salt, hash] = stored.split('$')
+  const N = Number(cost)
+  if (scheme !== 'scrypt' || !salt || !hash || !Number.isInteger(N) || N < 2 || N > 1 << 20) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length)
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N })
   return timingSafeEqual(expected, actual)
 }
 

@@ -191,7 +191,7 @@ const news = [
 ]
 
 /** Writes the first content of an empty database; does nothing when users exist. */
-export function seed(db: Db, options: { password: string }): void {
+export function seed(db: Db, options: { password: string; hashCost?: number }): void {
   const done = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (done.n > 0) return
   const now = Date.now()
@@ -199,7 +199,7 @@ export function seed(db: Db, options: { password: string }): void {
     const user = db.prepare(`INSERT INTO users (id, account, name, mobilephone, enterprise_code, enterprise_name, role_names, password_hash, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const u of seedUsers) {
-      user.run(u.id, u.account, u.name, u.mobilephone, u.enterpriseCode, u.enterpriseName, JSON.stringify(u.roleNames), hashPassword(options.password), now)
+      user.run(u.id, u.account, u.name, u.mobilephone, u.enterpriseCode, u.enterpriseName, JSON.stringify(u.roleNames), hashPassword(options.password, options.hashCost), now)
     }
 
     db.prepare('INSERT INTO sys_config (name, config) VALUES (?, ?)').run('civora_mobile', JSON.stringify(sysConfig))

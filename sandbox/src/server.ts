@@ -145,7 +145,7 @@ async function listenLoopback(make: () => Server, wanted: number): Promise<{ por
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const settings = loadSettings()
   const db = openDb({ memory: options.memory, dataDir: options.dataDir ?? resolve(ROOT, '.data') })
-  seed(db, { password: settings.seedPassword })
+  seed(db, { password: settings.seedPassword, hashCost: options.memory ? 1024 : undefined })
   const core = createCore(db, settings, {
     controlsEnabled: options.controls ?? true,
     appDir: options.appDir ?? resolve(ROOT, 'dist/app'),
