@@ -1,0 +1,153 @@
+// The end-to-end fixture: a fresh sandbox per test and a driver that opens the app in the page.
+import { test as base, expect, type Page } from '@playwright/test'
+import { createSandbox } from '../../sandbox/src/server'
+import type { ControlRule, LoggedRequest } from '../../sandbox/src/state'
+import type { ReportRecord } from '../../sandbox/src/city/stats'
+import type { UserInfo } from '../../sandbox/src/city/session'
+import type { PushDevice, PushMessage } from '../../sandbox/src/push/hub'
+import type { CloudCall } from '../../sandbox/src/cloud/functions'
+import type { DeviceProfile } from '../../app/src/kit/simulator'
+
+export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile }
+
+/** How the next requests to an endpoint misbehave (see /__test/control). */
+export type ControlOptions = Omit<ControlRule, 'path'>
+
+/** An activity report as the backend kept it; `body` is what the app sent. */
+export type Report = Omit<ReportRecord, 'body'> & { body: Record<string, any> }
+
+export interface Sandbox {
+  port: number
+  /** http://localhost:P/ */
+  appUrl: string
+  /** http://127.0.0.1:P */
+  backendUrl: string
+  /** http://chat.localhost:P */
+  chatUrl: string
+  /** The running server itself, for what the controls do not cover (its database, say). */
+  server: Awaited<ReturnType<typeof createSandbox>>
+  /** Makes an endpoint (path after /civora/mobile/api, or a full path elsewhere) misbehave. */
+  control(path: string, options: ControlOptions): Promise<void>
+  clearControls(): Promise<void>
+  /** Every REST endpoint drops its connections while down. */
+  backendDown(down: boolean): Promise<void>
+  /** Replaces what getConfig answers for `type`; a record or list is sent as its JSON text, null removes it. */
+  setConfig(type: string, detail: unknown): Promise<void>
+  /** Replaces the civora_mobile system configuration. */
+  setSysConfig(record: unknown): Promise<void>
+  /** Recent requests to the backend and the chat platform, oldest first. */
+  requests(): Promise<LoggedRequest[]>
+  /** Activity reports (behaveAlive), newest first. */
+  reports(): Promise<Report[]>
+  /** Opens a session for a seeded account, or for a new one with the fields given. */
+  signIn(account: string, fields?: Partial<Omit<UserInfo, 'account'>>): Promise<{ token: string; info: UserInfo }>
+  /** Sends a push message to one device (`cid`) or to all; answers how many streams got it. */
+  push(message: PushMessage & { cid?: string }): Promise<number>
+  pushDevices(): Promise<PushDevice[]>
+  /** Calls of the push alias cloud functions, oldest first. */
+  cloudCalls(): Promise<CloudCall[]>
+}
+
+export interface AppOpenOptions {
+  /** Device profile of the kit's simulator (merged over its defaults). */
+  profile?: Partial<DeviceProfile>
+  /** Values stored before the app starts, as the kit's storage keeps them. */
+  storage?: Record<string, unknown>
+  /** More query fields of the app's address, e.g. "debug=1". */
+  query?: string
+}
+
+export interface AppDriver {
+  /** Opens the app in the test's page. */
+  open(options?: AppOpenOptions): Promise<void>
+  /** A stored value of the app; undefined when the key is absent (null when it holds null). */
+  storage<T = any>(key: string): Promise<T | null | undefined>
+  /** Writes a value into the app's storage now (the running app sees it on its next read). */
+  setStorage(key: string, value: unknown): Promise<void>
+}
+
+/** The kit's storage: each key as JSON under this prefix in localStorage. */
+export const STORAGE_PREFIX = 'civora:'
+
+function sandboxDriver(server: Sandbox['server']): Sandbox {
+  const control = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const res = await fetch(`${server.backendUrl}/__test/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const answer = await res.json()
+    if (!res.ok) throw new Error(`sandbox control ${path} failed: ${res.status} ${JSON.stringify(answer)}`)
+    return answer
+  }
+  return {
+    port: server.port,
+    appUrl: server.appUrl,
+    backendUrl: server.backendUrl,
+    chatUrl: server.chatUrl,
+    server,
+    control: async (path, options) => void (await control('POST', 'control', { path, ...options })),
+    clearControls: async () => void (await control('POST', 'control/clear')),
+    backendDown: async (down) => void (await control('POST', 'backend', { down })),
+    setConfig: async (type, detail) => void (await control('POST', 'config', { type, detail })),
+    setSysConfig: async (record) => void (await control('POST', 'config', { sys: record })),
+    requests: () => control('GET', 'requests'),
+    reports: () => control('GET', 'reports'),
+    signIn: (account, fields = {}) => control('POST', 'session', { ...fields, account }),
+    async push({ cid, ...message }) {
+      const res = await fetch(`${server.backendUrl}/sim/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...message, cid }),
+      })
+      return (await res.json()).delivered
+    },
+    pushDevices: async () => (await fetch(`${server.backendUrl}/sim/push/devices`)).json(),
+    cloudCalls: () => control('GET', 'cloud'),
+  }
+}
+
+function appDriver(page: Page, sandbox: Sandbox): AppDriver {
+  let opened = 0
+  return {
+    async open(options = {}) {
+      const seedId = `e2e-seeded-${++opened}`
+      const entries = Object.entries(options.storage ?? {})
+      if (entries.length) {
+        // Seeded once per opening: a reload of the page must find what the app wrote since.
+        await page.addInitScript(({ host, prefix, marker, values }) => {
+          if (location.host !== host || window !== window.top || sessionStorage.getItem(marker)) return
+          for (const [key, value] of values) localStorage.setItem(prefix + key, JSON.stringify(value ?? null))
+          sessionStorage.setItem(marker, '1')
+        }, { host: `localhost:${sandbox.port}`, prefix: STORAGE_PREFIX, marker: seedId, values: entries })
+      }
+      const extra = (options.query ?? '').replace(/^[?&]/, '')
+      const sim = encodeURIComponent(JSON.stringify(options.profile ?? {}))
+      await page.goto(`${sandbox.appUrl}?sim=${sim}${extra ? `&${extra}` : ''}`)
+    },
+    storage: (key) => page.evaluate(({ k, prefix }) => {
+      const raw = localStorage.getItem(prefix + k)
+      return raw === null ? undefined : JSON.parse(raw)
+    }, { k: key, prefix: STORAGE_PREFIX }),
+    setStorage: (key, value) => page.evaluate(({ k, v, prefix }) => {
+      localStorage.setItem(prefix + k, JSON.stringify(v ?? null))
+    }, { k: key, v: value, prefix: STORAGE_PREFIX }),
+  }
+}
+
+export const test = base.extend<{ sandbox: Sandbox; app: AppDriver }>({
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, use) => {
+    const server = await createSandbox({ port: 0, memory: true })
+    try {
+      await use(sandboxDriver(server))
+    } finally {
+      await server.close()
+    }
+  },
+  app: async ({ page, sandbox }, use) => {
+    await use(appDriver(page, sandbox))
+  },
+})
+
+export { expect }
