@@ -6,6 +6,7 @@ import {
   filterDate,
   launchRoute,
   mainRows,
+  newsItems,
   moduleTiles,
   noticeRoute,
   pendingUpdate,
@@ -185,5 +186,15 @@ describe('launch arguments', () => {
     ['', null],
   ])('%j dispatches %j', (args, route) => {
     expect(launchRoute(args)).toBe(route)
+  })
+})
+
+describe('news', () => {
+  it('keeps two items and turns their picture keys into addresses', () => {
+    const datas = [1, 2, 3].map((id) => ({ id, title: `n${id}`, publishDate: 0, image: `k${id}` }))
+    expect(newsItems(datas, (k) => `F/${k}`)).toEqual([
+      { id: 1, title: 'n1', publishDate: 0, image: 'F/k1' },
+      { id: 2, title: 'n2', publishDate: 0, image: 'F/k2' },
+    ])
   })
 })

@@ -177,3 +177,12 @@ export function launchRoute(args: string | null | undefined): string | null {
   const route = (args ?? '').split('://page=')[1]
   return route ? '/#/' + route : null
 }
+
+/** The two news items of the home page, pictures as file addresses. */
+export function newsItems(datas: unknown, fileUrl: (key: string) => string): NewsItem[] {
+  if (!Array.isArray(datas)) return []
+  return (datas as Record<string, any>[])
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((d) => ({ id: d.id, title: d.title ?? '', publishDate: d.publishDate, image: fileUrl(d.image ?? '') }))
+}

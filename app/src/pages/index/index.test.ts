@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+const kit = vi.hoisted(() => {
+  const hooks: Record<string, ((arg?: any) => unknown)[]> = {}
+  const hook = (name: string) => (fn: (arg?: any) => unknown) => void (hooks[name] ??= []).push(fn)
+  const store = new Map<string, unknown>()
+  const handlers = new Map<string, Set<(p?: any) => void>>()
+  const windows = new Map<string, { show: any; hide: any }>()
+  const win = (id: string) => {
+    if (!windows.has(id)) windows.set(id, { show: vi.fn(), hide: vi.fn() })
+    return windows.get(id)!
+  }
+  const bus = {
+    on: vi.fn((event: string, h: (p?: any) => void) => {
+      if (!handlers.has(event)) handlers.set(event, new Set())
+      handlers.get(event)!.add(h)
+      return () => void handlers.get(event)?.delete(h)
+    }),
+    off: vi.fn(),
+    emit: vi.fn((event: string, payload?: unknown) => [...(handlers.get(event) ?? [])].forEach((h) => h(payload))),
+  }
+  return {
+    hooks,
+    store,
+    handlers,
+    windows,
+    win,
+    onLoad: hook('onLoad'),
+    onShow: hook('onShow'),
+    onPullDownRefresh: hook('onPullDownRefresh'),
+    onPageScroll: hook('onPageScroll'),
+    bus,
+    storage: {
+      getSync: (k: string) => (store.has(k) ? store.get(k) : null),
+      setSync: (k: string, v: unknown) => void store.set(k, v),
+      set: async (k: string, v: unknown) => void store.set(k, v),
+    },
+    popup: { get: (id: string) => win(id) },
+    router: {
+      navigateTo: vi.fn(async (_url: string) => {}),
+      switchTab: vi.fn(async (_url: string) => {}),
+      stopPullDownRefresh: vi.fn(),
+    },
+    system: {
+      info: vi.fn(() => ({
+        platform: 'android',
+        appVersion: '1.1.8',
+        statusBarHeight: 24,
+        windowWidth: 375,
+        windowHeight: 700,
+        safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+      })),
+      getNetworkType: vi.fn(async () => 'wifi'),
+    },
+    ui: { modal: vi.fn(async () => ({ confirm: true, cancel: false })), toast: vi.fn() },
+    device: {
+      launchArgs: vi.fn(() => ''),
+      clearLaunchArgs: vi.fn(),
+      isAppInstalled: vi.fn(() => true),
+      openURL: vi.fn(async () => {}),
+    },
+    wechat: { getService: () => null },
+    hostOrigin: () => 'http://localhost:8123',
+  }
+})
+vi.mock('@/kit', () => kit)
+
+const api = vi.hoisted(() => ({
+  isLogin: vi.fn(),
+  getConfig: vi.fn(),
+  userMessages: vi.fn(),
+  pagePublishedNoticeList: vi.fn(),
+  getServiceTrendsList: vi.fn(),
+  initWithUsername: vi.fn(),
+}))
+vi.mock('@/common/api/auth', () => ({ isLogin: api.isLogin }))
+vi.mock('@/common/api/config', () => ({ getConfig: api.getConfig }))
+vi.mock('@/common/api/notice', () => ({
+  userMessages: api.userMessages,
+  pagePublishedNoticeList: api.pagePublishedNoticeList,
+}))
+vi.mock('@/common/api/enterprise', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
+vi.mock('@/components/chatlume_kefu/js/api/chatlume', () => ({ initWithUsername: api.initWithUsername }))
+
+import Index from './index.vue'
+import { app, resetGlobals } from '@/common/globals'
+import { settings } from '@/common/settings'
+
+const pass = { template: '<div><slot /></div>' }
+const configs: Record<string, string> = {}
+const tiles = (n: number) =>
+  JSON.stringify({
+    idMatchNameList: Array.from({ length: n }, (_, i) => ({ name: `服务${i + 1}`, mainFileKey: `k${i}`, skipType: 'outer', skipAddress: `/#/s${i}` })),
+  })
+
+function call(name: string, arg?: unknown) {
+  for (const fn of kit.hooks[name] ?? []) fn(arg)
+}
+
+async function showHome(): Promise<VueWrapper> {
+  const wrapper = mount(Index, {
+    global: {
+      stubs: { 'van-swipe': pass, 'van-swipe-item': pass },
+      config: { globalProperties: { $filters: { date: (v: unknown) => `D(${v})` } } as never },
+    },
+  })
+  call('onLoad', {})
+  call('onShow')
+  await flushPromises()
+  return wrapper
+}
+
+const signIn = (info: Record<string, unknown>) => {
+  kit.store.set('jwtToken', 'T1')
+  kit.store.set('info', info)
+  api.isLogin.mockResolvedValue(true)
+}
+
+const tapText = async (wrapper: VueWrapper, selector: string, text: string) => {
+  const el = wrapper.findAll(selector).find((e) => e.text() === text)
+  if (!el) throw new Error(`no ${selector} with ${text}`)
+  await el.trigger('click')
+}
+
+const rest = () => vi.advanceTimersByTime(600)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  for (const k of Object.keys(kit.hooks)) delete kit.hooks[k]
+  kit.store.clear()
+  kit.handlers.clear()
+  kit.windows.clear()
+  kit.store.set('network', true)
+  kit.store.set('agreePrivacy', true)
+  resetGlobals()
+  for (const k of Object.keys(configs)) delete configs[k]
+  api.isLogin.mockReset().mockResolvedValue(false)
+  api.getConfig.mockReset().mockImplementation(async ({ type }: { type: string }) => ({ detail: configs[type] ?? '' }))
+  api.userMessages.mockReset().mockResolvedValue({ datas: [] })
+  api.pagePublishedNoticeList.mockReset().mockResolvedValue({ datas: [] })
+  api.getServiceTrendsList.mockReset().mockResolvedValue({ datas: [] })
+  api.initWithUsername.mockReset()
+  kit.router.navigateTo.mockClear()
+  kit.router.switchTab.mockClear()
+  kit.router.stopPullDownRefresh.mockClear()
+  kit.ui.modal.mockClear()
+  kit.ui.toast.mockClear()
+  kit.device.launchArgs.mockReset().mockReturnValue('')
+  kit.device.clearLaunchArgs.mockClear()
+  kit.bus.emit.mockClear()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('home page sign-in state', () => {
+  it('clears the stored sign-in when the backend no longer accepts the token, and offers to sign in', async () => {
+    signIn({ account: 'zhang', enterpriseCode: 'E1' })
+    api.isLogin.mockResolvedValue(false)
+    const wrapper = await showHome()
+    expect(kit.store.get('jwtToken')).toBeNull()
+    expect(kit.store.get('info')).toBeNull()
+    expect(wrapper.text()).toContain('立即登录')
+    await tapText(wrapper, 'button', '立即登录')
+    expect(kit.router.navigateTo).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('hides the login prompt for a signed-in user', async () => {
+    signIn({ account: 'zhang', mobilephone: '138', enterpriseCode: 'E1' })
+    const wrapper = await showHome()
+    expect(wrapper.text()).not.toContain('立即登录')
+  })
+
+  it('keeps the flags and still loads the lists when the check fails', async () => {
+    api.isLogin.mockRejectedValue({ errMsg: 'timeout' })
+    configs.MAIN = tiles(2)
+    const wrapper = await showHome()
+    expect(wrapper.text()).toContain('服务1')
+    expect(kit.device.launchArgs).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['is due and no mobile number is bound', true, { name: '张三', mobilephone: '' }, true],
+    ['is due but a mobile number is bound', true, { name: '张三', mobilephone: '138' }, false],
+    ['is not due', false, { name: '张三', mobilephone: '' }, false],
+    ['is due for a record without a name', true, { mobilephone: '' }, false],
+  ])('reminds of the mobile number when it %s', async (_case, due, fields, shown) => {
+    signIn({ account: 'zhang', ...fields })
+    kit.store.set('isShowPrompt', due)
+    await showHome()
+    expect(kit.ui.modal).toHaveBeenCalledTimes(shown ? 1 : 0)
+    if (!shown) return
+    expect(kit.ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', showCancel: false }))
+    expect(kit.store.get('isShowPrompt')).toBe(false)
+    call('onShow')
+    await flushPromises()
+    expect(kit.ui.modal).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts the chat identity with the stored account', async () => {
+    signIn({ account: 'zhang' })
+    await showHome()
+    await vi.dynamicImportSettled()
+    expect(api.initWithUsername).toHaveBeenCalledWith('zhang', settings.chatSubDomain, settings.chatAppKey)
+  })
+})
+
+describe('home page deep links', () => {
+  beforeEach(() => kit.device.launchArgs.mockReturnValue('civora://page=policy/detail?id=3'))
+
+  it('sends a signed-out user to the login page and keeps the link', async () => {
+    await showHome()
+    expect(kit.router.navigateTo).toHaveBeenCalledWith('pages/login/login')
+    expect(kit.device.clearLaunchArgs).not.toHaveBeenCalled()
+  })
+
+  it('asks a user without an enterprise to bind one and keeps the link', async () => {
+    signIn({ account: 'zhang', enterpriseCode: '-' })
+    await showHome()
+    expect(kit.ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请绑定企业后访问!' }))
+    expect(kit.device.clearLaunchArgs).not.toHaveBeenCalled()
+  })
+
+  it('opens the route for a user with an enterprise and forgets the link', async () => {
+    signIn({ account: 'zhang', enterpriseCode: 'E1', mobilephone: '138' })
+    await showHome()
+    const url = kit.router.navigateTo.mock.calls[0][0]
+    expect(url).toMatch(/^pages\/web\/mobile\/mobile\?url=http:\/\/127\.0\.0\.1:8123\/civora\/mobile\/\?time=\d+\/#\/policy\/detail\?id=3&token=T1&isExistWeixin=true$/)
+    expect(kit.device.clearLaunchArgs).toHaveBeenCalledTimes(1)
+  })
+
+  it('dispatches the link again on the next show until it could be opened', async () => {
+    await showHome()
+    rest()
+    call('onShow')
+    await flushPromises()
+    expect(kit.router.navigateTo).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('home page content', () => {
+  it('shows seven of nine main modules and "更多", which switches to the service tab', async () => {
+    configs.MAIN = tiles(9)
+    const wrapper = await showHome()
+    const titles = wrapper.findAll('.main .tile-title').map((t) => t.text())
+    expect(titles).toEqual(['服务1', '服务2', '服务3', '服务4', '服务5', '服务6', '服务7', '更多'])
+    await tapText(wrapper, '.main .tile', '更多')
+    expect(kit.router.switchTab).toHaveBeenCalledWith('pages/service/service')
+  })
+
+  it('hides mini-program modules while WeChat is missing but keeps such banners', async () => {
+    kit.device.isAppInstalled.mockReturnValue(false)
+    configs.IMPORTANT = JSON.stringify({
+      idMatchNameList: [
+        { name: '小程序', importFileKey: 'a', skipType: 'miniProgram' },
+        { name: '政务服务', importFileKey: 'b', skipType: 'outer' },
+        { name: '社保', importFileKey: 'c', skipType: 'outer' },
+      ],
+    })
+    configs.CENTERBANNER = JSON.stringify([{ fileKey: 'm1', skipType: 'miniProgram', skipAddress: 'gh_1' }])
+    const wrapper = await showHome()
+    expect(wrapper.findAll('.important .tile-title').map((t) => t.text())).toEqual(['社保'])
+    expect(wrapper.findAll('.mid-picture')).toHaveLength(1)
+    kit.device.isAppInstalled.mockReturnValue(true)
+  })
+
+  it('keeps a list as it was when a later answer fails or has no detail', async () => {
+    configs.MAIN = tiles(2)
+    const wrapper = await showHome()
+    delete configs.MAIN
+    call('onShow')
+    await flushPromises()
+    api.getConfig.mockRejectedValue({ message: 'boom' })
+    call('onShow')
+    await flushPromises()
+    expect(wrapper.findAll('.main .tile-title').map((t) => t.text())).toEqual(['服务1', '服务2', '更多'])
+  })
+
+  it.each([
+    [[{ id: 1, title: '停水通知', createTime: new Date(2024, 2, 5).getTime() }], 1],
+    [[{ id: 1, title: '停水通知' }, { id: 2, title: '停电通知' }], 2],
+  ])('shows %j in the notice strip', async (notices, lines) => {
+    api.pagePublishedNoticeList.mockResolvedValue({ datas: notices })
+    const wrapper = await showHome()
+    expect(wrapper.findAll('.notice-line')).toHaveLength(lines)
+    if (lines === 1) expect(wrapper.get('.notice-line').text()).toBe('停水通知3/5')
+  })
+
+  it('opens a user message with its message id and the list from the notice icon', async () => {
+    signIn({ account: 'zhang', mobilephone: '138' })
+    api.userMessages.mockResolvedValue({ datas: [{ id: 9, title: '您的诉求已受理', userMessageId: 0 }] })
+    const wrapper = await showHome()
+    await wrapper.get('.notice-line').trigger('click')
+    expect(kit.router.navigateTo.mock.calls[0][0]).toContain('/#/notice/detail?id=9&userMessageId=0&token=T1')
+    rest()
+    await wrapper.get('.notice-icon').trigger('click')
+    expect(kit.router.navigateTo.mock.calls[1][0]).toContain('/#/notice/list?token=T1')
+  })
+
+  it('hides the notice strip when there are no notices', async () => {
+    const wrapper = await showHome()
+    expect(wrapper.find('.notice').exists()).toBe(false)
+  })
+
+  it('shows the news with their dates and opens them in the web container without a token', async () => {
+    api.getServiceTrendsList.mockResolvedValue({ datas: [{ id: 5, title: '企业座谈会召开', publishDate: 7, image: 'p' }] })
+    const wrapper = await showHome()
+    expect(api.getServiceTrendsList).toHaveBeenCalledWith({
+      published: true,
+      pageRequest: { pageSize: 2, pageNo: 1, order: [{ prop: 'publishDate', asc: false }] },
+    })
+    expect(wrapper.get('.news-item').text()).toContain('D(7)')
+    await wrapper.get('.news-item').trigger('click')
+    expect(kit.router.navigateTo.mock.calls[0][0]).toMatch(/mobile\?url=.*\/#\/service\/news\/detail\?id=5&source=APP$/)
+    rest()
+    await wrapper.get('.section-more').trigger('click')
+    expect(kit.router.navigateTo.mock.calls[1][0]).toMatch(/\/#\/service\/news\/list$/)
+  })
+
+  it('opens the complaint popup from the title of "监督投诉" without any gate', async () => {
+    const wrapper = await showHome()
+    await tapText(wrapper, '.enterprise-title', '监督投诉')
+    expect(kit.win('popupIndex').show).toHaveBeenCalledWith('slide-in-bottom', 300)
+    expect(kit.router.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('gates the policy library behind sign-in', async () => {
+    const wrapper = await showHome()
+    await tapText(wrapper, '.enterprise-entry', '政策库查询惠企政策')
+    expect(kit.router.navigateTo).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('asks the complaint popup to refresh on every show', async () => {
+    await showHome()
+    call('onShow')
+    expect(kit.bus.emit.mock.calls.filter(([e]) => e === 'popup-tousu-refresh')).toHaveLength(2)
+  })
+})
+
+describe('home page title bar and refresh', () => {
+  it.each([
+    [50, 'rgba(51, 119, 255, .5)'],
+    [150, 'rgba(51, 119, 255, 1)'],
+    [10, 'rgba(51, 119, 255, 0)'],
+  ])('colours the title bar at %i px as %s', async (y, colour) => {
+    const wrapper = await showHome()
+    call('onPageScroll', { scrollTop: y })
+    call('onPageScroll', { scrollTop: -30 })
+    await flushPromises()
+    const plain = (c: string) => c.replace(/\s|\b0(?=\.)/g, '')
+    expect(plain((wrapper.get('.titlebar').element as HTMLElement).style.backgroundColor)).toBe(plain(colour))
+  })
+
+  it('reloads the lists on pull-down and stops the indicator after 1000 ms', async () => {
+    await showHome()
+    api.getConfig.mockClear()
+    call('onPullDownRefresh')
+    expect(api.getConfig).toHaveBeenCalledTimes(5)
+    expect(api.isLogin).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(999)
+    expect(kit.router.stopPullDownRefresh).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(kit.router.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('home page popups', () => {
+  const published = (android: string) => app.setConfigs({ sys: { uploadUrl: '/f', updateVersion: { android: { version: android, content: 'c' } } } })
+
+  it('offers a newer Android release 200 ms after mounting', async () => {
+    published('1.2.0')
+    await showHome()
+    expect(kit.bus.emit).toHaveBeenCalledWith('send-version-message', { versionInfo: { version: '1.2.0', content: 'c' } })
+    expect(kit.win('popupCheckUpdate').show).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(kit.win('popupCheckUpdate').show).toHaveBeenCalledWith('fade-in', 300)
+  })
+
+  it('offers nothing for the installed version', async () => {
+    published('1.1.8')
+    await showHome()
+    vi.advanceTimersByTime(1000)
+    expect(kit.bus.emit).not.toHaveBeenCalledWith('send-version-message', expect.anything())
+    expect(kit.win('popupCheckUpdate').show).not.toHaveBeenCalled()
+  })
+
+  it('asks for privacy consent first and checks for an update only after it', async () => {
+    kit.store.delete('agreePrivacy')
+    published('1.2.0')
+    await showHome()
+    expect(kit.win('popupPrivacy').show).toHaveBeenCalledWith('fade-in', 300)
+    vi.advanceTimersByTime(1000)
+    expect(kit.win('popupCheckUpdate').show).not.toHaveBeenCalled()
+
+    kit.bus.emit('popup-privacy-message', { isClose: true })
+    expect(kit.win('popupPrivacy').hide).toHaveBeenCalledWith('fade-out', 300)
+    vi.advanceTimersByTime(200)
+    expect(kit.win('popupCheckUpdate').show).toHaveBeenCalledWith('fade-in', 300)
+  })
+
+  it.each([
+    ['popup-tousu-message', 'popupIndex', 'slide-out-bottom'],
+    ['popup-check-message', 'popupCheckUpdate', 'fade-out'],
+    ['popup-heatingFee-message', 'popupHeatingFee', 'slide-out-bottom'],
+  ])('hides on "%s" its window %s with %s', async (event, id, animation) => {
+    const wrapper = await showHome()
+    kit.bus.emit(event, { isClose: false })
+    expect(kit.win(id).hide).not.toHaveBeenCalled()
+    kit.bus.emit(event, { isClose: true })
+    expect(kit.win(id).hide).toHaveBeenCalledWith(animation, 300)
+    wrapper.unmount()
+    expect(kit.handlers.get(event)?.size ?? 0).toBe(0)
+  })
+})
+
+describe('home page offline and customer service', () => {
+  it('shows the network error while offline and the content once a reload finds the network', async () => {
+    kit.store.set('network', false)
+    configs.MAIN = tiles(1)
+    const wrapper = await showHome()
+    expect(wrapper.text()).toContain('网络异常')
+    expect(wrapper.find('.main').exists()).toBe(false)
+
+    await tapText(wrapper, 'button', '重新加载')
+    await flushPromises()
+    expect(kit.store.get('network')).toBe(true)
+    expect(wrapper.text()).not.toContain('网络异常')
+    expect(wrapper.text()).toContain('服务1')
+  })
+
+  it('starts the floating button at the right edge, halfway down less 50 px', async () => {
+    const wrapper = await showHome()
+    expect(wrapper.get('.kefu').attributes('style')).toContain('translate3d(315px, 300px, 0)')
+  })
+
+  it('opens the customer-service chat for a signed-in user', async () => {
+    signIn({ account: 'zhang', mobilephone: '138' })
+    const wrapper = await showHome()
+    await wrapper.get('.kefu').trigger('click')
+    expect(kit.router.navigateTo).toHaveBeenCalledWith(
+      '../../components/chatlume_kefu/chat-kf?wid=' + settings.chatWorkGroup + '&type=workGroup&aid=&title=智能客服小悦童',
+    )
+  })
+
+  it('sends a signed-out user to the login page from the floating button', async () => {
+    const wrapper = await showHome()
+    await wrapper.get('.kefu').trigger('click')
+    expect(kit.router.navigateTo).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('is not opened by the click that ends a drag', async () => {
+    signIn({ account: 'zhang', mobilephone: '138' })
+    const wrapper = await showHome()
+    const kefu = wrapper.get('.kefu')
+    await kefu.trigger('pointerdown', { pointerId: 1, clientX: 340, clientY: 330 })
+    await kefu.trigger('pointermove', { pointerId: 1, clientX: 200, clientY: 200 })
+    await kefu.trigger('pointerup', { pointerId: 1, clientX: 200, clientY: 200 })
+    await kefu.trigger('click')
+    expect(kefu.attributes('style')).toContain('translate3d(175px, 170px, 0)')
+    expect(kit.router.navigateTo).not.toHaveBeenCalled()
+  })
+})
