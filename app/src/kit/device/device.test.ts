@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { device } from './index'
+import { clearTempFiles, registerTempFile } from './files'
+import { simulator } from '../simulator'
+
+afterEach(() => {
+  simulator.resetProfile()
+  simulator.reset()
+  simulator.clipboard = null
+  clearTempFiles()
+  document.body.innerHTML = ''
+})
+
+describe('device clipboard', () => {
+  it('should keep the text in memory when the browser refuses', async () => {
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('not focused'))
+    await device.setClipboard('https://mp.weixin.qq.com/s/x')
+    expect(await device.getClipboard()).toBe('https://mp.weixin.qq.com/s/x')
+    expect(simulator.callsOf('clipboard')[0].args).toEqual(['https://mp.weixin.qq.com/s/x'])
+  })
+})
+
+describe('device phone-only services', () => {
+  it.each([
+    ['makePhoneCall', 'phoneCall', '0830-1234567'],
+    ['openURL', 'openURL', 'alipays://platformapi/startapp?appId=1'],
+    ['launchApp', 'launchApp', 'com.example.app'],
+  ] as const)('%s should record the call, take a queued failure, then succeed by default', async (op, service, arg) => {
+    simulator.queue(service, { ok: false, error: { errMsg: 'fail' } })
+    await expect(device[op](arg)).rejects.toEqual({ errMsg: 'fail' })
+    await expect(device[op](arg)).resolves.toBeUndefined()
+    expect(simulator.callsOf(service).map((c) => c.args)).toEqual([[arg], [arg]])
+  })
+
+  it('should answer a scan with the queued code', async () => {
+    simulator.queue('scan', { ok: true, value: '123456789012' })
+    expect(await device.scanCode()).toEqual({ result: '123456789012', scanType: 'QR_CODE' })
+  })
+
+  it('should ask a person for the code when no scan is queued', async () => {
+    const scanned = device.scanCode({ onlyFromCamera: true })
+    await vi.waitFor(() => expect(document.querySelector('.kit-scan-prompt')).not.toBeNull())
+    ;(document.querySelector('.kit-scan-prompt input') as HTMLInputElement).value = 'CODE-1'
+    ;(document.querySelector('.kit-scan-prompt form') as HTMLFormElement).requestSubmit()
+    expect(await scanned).toEqual({ result: 'CODE-1', scanType: 'QR_CODE' })
+  })
+
+  it('should reject the prompt\'s cancel as a cancelled scan', async () => {
+    const scanned = device.scanCode()
+    await vi.waitFor(() => expect(document.querySelector('.kit-scan-prompt')).not.toBeNull())
+    ;(document.querySelector('.kit-scan-prompt button') as HTMLButtonElement).click()
+    await expect(scanned).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+  })
+
+  it('should record an installation with the file size', async () => {
+    const path = registerTempFile(new Blob([new Uint8Array(10)]), 'mochuan.apk')
+    await device.installPackage(path, { force: false })
+    expect(simulator.callsOf('install')[0].args).toEqual([path, { force: false }, { size: 10 }])
+  })
+
+  it.each([
+    ['WeChat when installed', { wechatInstalled: true }, { android: 'com.tencent.mm', ios: 'weixin://' }, true],
+    ['WeChat when not installed', { wechatInstalled: false }, { android: 'com.tencent.mm', ios: 'weixin://' }, false],
+    ['an Android package in the list', { installedApps: ['com.eg.android.AlipayGphone'] }, { android: 'com.eg.android.AlipayGphone', ios: 'alipay://' }, true],
+    ['an iOS scheme in the list', { platform: 'ios' as const, installedApps: ['alipay'] }, { android: 'x', ios: 'alipay://' }, true],
+    ['an app not in the list', {}, { android: 'com.other', ios: 'other://' }, false],
+  ])('should tell whether %s is installed', (_name, profile, app, expected) => {
+    simulator.setProfile(profile)
+    expect(device.isAppInstalled(app)).toBe(expected)
+  })
+})
+
+describe('device files', () => {
+  it('should read a local file as Base64', async () => {
+    const path = registerTempFile(new Blob(['hello']), 'a.txt')
+    expect(await device.readFileBase64(path)).toBe('aGVsbG8=')
+  })
+
+  it('should count and clear the cache', async () => {
+    simulator.setProfile({ cacheBytes: 1000 })
+    registerTempFile(new Blob([new Uint8Array(24)]))
+    expect(await device.cacheSize()).toBe(1024)
+    await device.clearCache()
+    expect(await device.cacheSize()).toBe(0)
+  })
+})
+
+describe('device screens', () => {
+  it('should close the splash screen', () => {
+    document.body.innerHTML = '<div id="kit-splash">川悦汇</div>'
+    device.closeSplash()
+    expect(document.getElementById('kit-splash')).toBeNull()
+    expect(simulator.callsOf('closeSplash')).toHaveLength(1)
+  })
+
+  it('should show that the app has quit', async () => {
+    device.quit()
+    await vi.waitFor(() => expect(document.getElementById('kit-quit')?.textContent).toBe('应用已退出'))
+    expect(simulator.callsOf('quit')).toHaveLength(1)
+  })
+
+  it('should give and clear the launch arguments', () => {
+    simulator.setProfile({ launchArgs: 'civora://page=policy/list' })
+    expect(device.launchArgs()).toBe('civora://page=policy/list')
+    device.clearLaunchArgs()
+    expect(device.launchArgs()).toBe('')
+  })
+})
+
+describe('device recorder', () => {
+  it('should hand out a simulated recording on stop', async () => {
+    simulator.queue('record', { ok: true })
+    const rec = device.recorder()
+    const stopped = new Promise<{ tempFilePath: string }>((r) => rec.onStop(r))
+    rec.start({ format: 'mp3' })
+    rec.stop()
+    const { tempFilePath } = await stopped
+    expect((await device.readFileBase64(tempFilePath)).length).toBeGreaterThan(0)
+  })
+
+  it('should report a queued failure to onError', async () => {
+    simulator.queue('record', { ok: false, error: { errMsg: 'record:fail busy' } })
+    const rec = device.recorder()
+    const failed = new Promise((r) => rec.onError(r))
+    rec.start()
+    rec.stop()
+    expect(await failed).toEqual({ errMsg: 'record:fail busy' })
+  })
+})

@@ -1,0 +1,71 @@
+// System information: the simulator's device profile over the browser's real window, and the
+// network state from the browser's online/offline events and the profile's network type.
+import type { NetworkType, SystemInfo, SystemPort } from './types'
+import { exposeToTests, simulator } from './simulator'
+
+function online(): boolean {
+  return globalThis.navigator?.onLine !== false
+}
+
+/** The network type as the phone would report it now. */
+function currentNetworkType(): NetworkType {
+  if (!online()) return 'none'
+  return simulator.profile.networkType || 'wifi'
+}
+
+/** Device and window information. */
+export const system: SystemPort = {
+  info(): SystemInfo {
+    const p = simulator.profile
+    const w = globalThis.window
+    const windowWidth = w?.innerWidth ?? 375
+    const windowHeight = w?.innerHeight ?? 667
+    return {
+      platform: p.platform,
+      osVersion: p.osVersion,
+      windowWidth,
+      windowHeight,
+      screenWidth: w?.screen?.width || windowWidth,
+      screenHeight: w?.screen?.height || windowHeight,
+      statusBarHeight: p.statusBarHeight,
+      safeAreaInsets: { top: p.statusBarHeight, bottom: p.safeAreaBottom, left: 0, right: 0 },
+      brand: String(p.brand ?? '').toLowerCase(),
+      model: p.model,
+      deviceId: p.deviceId,
+      appVersion: p.appVersion,
+    }
+  },
+
+  getDeviceUuid() {
+    return simulator.answer('uuid', [], () => simulator.profile.deviceId, (v) => (v == null ? simulator.profile.deviceId : String(v)))
+  },
+
+  async getOaid() {
+    return simulator.profile.platform === 'android' ? simulator.profile.oaid || '' : ''
+  },
+
+  async getNetworkType() {
+    return currentNetworkType()
+  },
+
+  onNetworkChange(cb) {
+    let last = currentNetworkType()
+    const check = () => {
+      const now = currentNetworkType()
+      if (now === last) return
+      last = now
+      cb({ isConnected: now !== 'none', networkType: now })
+    }
+    const w = globalThis.window
+    w?.addEventListener('online', check)
+    w?.addEventListener('offline', check)
+    const offProfile = simulator.onProfileChange(check)
+    return () => {
+      w?.removeEventListener('online', check)
+      w?.removeEventListener('offline', check)
+      offProfile()
+    }
+  },
+}
+
+exposeToTests('system', system)

@@ -1,0 +1,95 @@
+// User-interface services on Vant's function APIs. Vant is loaded on first use, so the first
+// screen's chunk does not carry it; calls made before it arrives run in the order they were made.
+import type { ToastIcon, UiPort } from '../types'
+import { exposeToTests } from '../simulator'
+
+type VantParts = typeof import('./vant')
+
+let loading: Promise<VantParts> | null = null
+function load(): Promise<VantParts> {
+  loading ??= import('./vant')
+  return loading
+}
+
+let chain: Promise<unknown> = Promise.resolve()
+/** Runs `fn` on the Vant parts after every earlier ui call has run. */
+function run<T>(fn: (v: VantParts) => T): Promise<T> {
+  const next = chain.then(load).then(fn)
+  chain = next.catch((err) => console.error('ui failed:', err))
+  return next
+}
+
+// What the shared toast shows: hideToast closes only a toast, hideLoading only a loading
+// indicator, so a flow's closing hideLoading never hides the toast that replaced its indicator.
+let showing: 'toast' | 'loading' | null = null
+let seq = 0
+
+const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+/** Toasts, loading indicator, dialogs, action sheet, picture and document viewers. */
+export const ui: UiPort = {
+  toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+    showing = 'toast'
+    const mine = ++seq
+    void run((v) =>
+      v.showToast({
+        message: String(title ?? ''),
+        type: toastType[icon] ?? 'text',
+        forbidClick: mask,
+        duration,
+        onClose: () => {
+          if (seq === mine) showing = null
+        },
+      }),
+    )
+  },
+
+  hideToast() {
+    if (showing !== 'toast') return
+    showing = null
+    seq++
+    void run((v) => v.closeToast())
+  },
+
+  showLoading({ title, mask = false }) {
+    showing = 'loading'
+    seq++
+    void run((v) => v.showLoadingToast({ message: String(title ?? ''), forbidClick: mask, duration: 0 }))
+  },
+
+  hideLoading() {
+    if (showing !== 'loading') return
+    showing = null
+    seq++
+    void run((v) => v.closeToast())
+  },
+
+  async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const [answer] = await run((v) => [v.modal({ title, content, showCancel, confirmText, cancelText })] as const)
+    return answer
+  },
+
+  async actionSheet({ itemList }) {
+    const [picked] = await run((v) => [v.actionSheet(itemList)] as const)
+    const tapIndex = await picked
+    if (tapIndex == null) throw { errMsg: 'showActionSheet:fail cancel' }
+    return { tapIndex }
+  },
+
+  previewImage({ urls, current }) {
+    const start = typeof current === 'number' ? current : Math.max(0, current == null ? 0 : urls.indexOf(current))
+    void run((v) => v.showImagePreview({ images: urls, startPosition: start, closeable: true }))
+  },
+
+  async openDocument({ filePath, showMenu = false }) {
+    const [opened] = await run((v) => [v.openDocument(filePath, showMenu)] as const)
+    await opened
+  },
+}
+
+exposeToTests('ui', ui)

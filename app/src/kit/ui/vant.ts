@@ -1,0 +1,86 @@
+// The ui port's lazily loaded part: Vant's function APIs with their styles, the action sheet
+// host and the document viewer.
+import { createApp, h } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import 'vant/es/action-sheet/style/index'
+import ActionSheetHost from './ActionSheetHost.vue'
+import DocumentViewer from './DocumentViewer.vue'
+import { fileNameOf, getTempFile } from '../device/files'
+
+export { closeToast, showImagePreview, showLoadingToast, showToast }
+
+export async function modal(o: {
+  title?: string
+  content?: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+}): Promise<{ confirm: boolean; cancel: boolean }> {
+  const options = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText,
+    cancelButtonText: o.cancelText,
+  }
+  try {
+    await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Mounts a component on a host element of its own; the returned function takes it away. */
+function mount(component: any, props: Record<string, unknown>): () => void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({ render: () => h(component, props) })
+  app.mount(host)
+  return () => {
+    app.unmount()
+    host.remove()
+  }
+}
+
+/** Resolves with the tapped index, or null when the sheet was dismissed. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    let picked: number | null = null
+    const unmount = mount(ActionSheetHost, {
+      items,
+      onSelect: (i: number) => (picked = i),
+      onClosed: () => {
+        unmount()
+        resolve(picked)
+      },
+    })
+  })
+}
+
+function guessType(name: string): string {
+  const ext = name.split('.').pop()?.toLowerCase() ?? ''
+  const known: Record<string, string> = {
+    pdf: 'application/pdf',
+    txt: 'text/plain',
+    html: 'text/html',
+    htm: 'text/html',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    svg: 'image/svg+xml',
+  }
+  return known[ext] ?? ''
+}
+
+/** Shows a local file (or address) in a full-screen viewer overlay. */
+export async function openDocument(filePath: string, showMenu: boolean): Promise<void> {
+  const kept = getTempFile(filePath)
+  const name = kept?.name ?? fileNameOf(filePath)
+  const type = kept?.blob.type || guessType(name)
+  const unmount = mount(DocumentViewer, { url: filePath, name, type, showMenu, onClose: () => unmount() })
+}

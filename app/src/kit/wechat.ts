@@ -1,0 +1,34 @@
+// WeChat, simulated: the share service exists only when the profile says WeChat is installed;
+// each call is recorded and answered with a queued outcome or success.
+import type { WechatPort, WechatService } from './types'
+import { exposeToTests, simulator } from './simulator'
+
+const service: WechatService = {
+  id: 'weixin',
+  async launchMiniProgram(options) {
+    await simulator.answer('wechat.launchMiniProgram', [options], () => undefined, () => undefined)
+  },
+  async share(options) {
+    await simulator.answer('wechat.share', [options], () => undefined, () => undefined)
+  },
+  authorize() {
+    return simulator.answer(
+      'wechat.authorize',
+      [],
+      () => ({ code: 'sim-code' }),
+      (v) => (v && typeof v === 'object' ? { code: 'sim-code', ...(v as object) } : { code: v == null ? 'sim-code' : String(v) }),
+    )
+  },
+  async pay(orderInfo) {
+    await simulator.answer('wechat.pay', [orderInfo], () => undefined, () => undefined)
+  },
+}
+
+/** The WeChat share service, or null when WeChat is not installed. */
+export const wechat: WechatPort = {
+  getService() {
+    return simulator.profile.wechatInstalled ? service : null
+  },
+}
+
+exposeToTests('wechat', wechat)
