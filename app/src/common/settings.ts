@@ -98,12 +98,12 @@ export const settings = {
   get chatWorkGroup(): string {
     return text('VITE_CHAT_WORKGROUP', '2021010110000002')
   },
-  /** OAuth client of the chat platform's token service. Never log these two. */
+  /** OAuth client of the chat platform's token service (from the build's .env files). Never log these two. */
   get chatClientId(): string {
-    return text('VITE_CHAT_CLIENT_ID', 'civora-app')
+    return text('VITE_CHAT_CLIENT_ID', '')
   },
   get chatClientSecret(): string {
-    return text('VITE_CHAT_CLIENT_SECRET', 'civora-sandbox-secret')
+    return text('VITE_CHAT_CLIENT_SECRET', '')
   },
   /** WeChat open-platform app id ("wx" + 16 hex digits). */
   get wechatAppId(): string {
