@@ -18,8 +18,8 @@ export interface SandboxSettings {
 export function loadSettings(): SandboxSettings {
   return {
     seedPassword: env('SANDBOX_SEED_PASSWORD', 'Civora@2024'),
-    chatClientId: env('SANDBOX_CHAT_CLIENT_ID', 'civora'),
-    chatClientSecret: env('SANDBOX_CHAT_CLIENT_SECRET', 'kefu2024'),
+    chatClientId: env('SANDBOX_CHAT_CLIENT_ID', 'civora-app'),
+    chatClientSecret: env('SANDBOX_CHAT_CLIENT_SECRET', 'civora-sandbox-secret'),
     chatTokenSeconds: Number(env('SANDBOX_CHAT_TOKEN_SECONDS', '43200')),
   }
 }

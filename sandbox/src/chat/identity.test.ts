@@ -66,7 +66,7 @@ describe('token service', () => {
   })
 
   it.each([
-    ['wrong client credentials', `wangfang@${SUB}`, 'wangfang', `Basic ${Buffer.from('civora:guess').toString('base64')}`, 401, 'invalid_client'],
+    ['wrong client credentials', `wangfang@${SUB}`, 'wangfang', `Basic ${Buffer.from(`${chatClientId}:guess`).toString('base64')}`, 401, 'invalid_client'],
     ['no client credentials', `wangfang@${SUB}`, 'wangfang', '', 401, 'invalid_client'],
     ['a wrong password', `wangfang@${SUB}`, 'other', basic, 400, 'invalid_grant'],
     ['an unknown user', `nobody@${SUB}`, 'nobody', basic, 400, 'invalid_grant'],
