@@ -1,0 +1,214 @@
+/* eslint-disable vue/one-component-per-file -- small inline pages and windows per case */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, getCurrentInstance, h, onMounted, onUnmounted } from 'vue'
+import { bus } from '../bus'
+import { onLoad, resetKit, router } from '../router'
+import { pageDecl, popupDecl, settle, startApp, testRegistry } from '../router/testing'
+import { popup, useCurrentPopup, type KitPopupWindow } from './index'
+
+const events: string[] = []
+
+/** A popup window's content that tells its mount and unmount, and answers over the bus. */
+const Sheet = defineComponent({
+  setup() {
+    onMounted(() => events.push('sheet mounted'))
+    onUnmounted(() => events.push('sheet unmounted'))
+    return () => h('div', { class: 'sheet', onClick: () => bus.emit('popup-test-message', { isClose: true }) }, '投诉')
+  },
+})
+
+const registry = () =>
+  testRegistry([
+    pageDecl('pages/p/p', {
+      style: { title: 'P' },
+      popups: [
+        popupDecl('popupSheet', Sheet, { width: '100%', height: '968rpx', position: 'bottom', transparent: true }),
+        popupDecl('popupBox', Sheet, { width: '640rpx', height: '320rpx', position: 'center', transparent: false }),
+        popupDecl('popupFit', Sheet, { position: 'center' }),
+      ],
+    }),
+  ])
+
+const windowEl = (id: string) => document.querySelectorAll<HTMLElement>(`[data-popup-id="${id}"]`)
+
+beforeEach(() => {
+  events.length = 0
+})
+afterEach(() => {
+  vi.useRealTimers()
+  resetKit()
+  document.body.innerHTML = ''
+})
+
+describe('popup windows', () => {
+  it('should create the windows of a page hidden when the page is created', async () => {
+    await startApp(registry())
+    expect(popup.get('popupSheet')).toBeNull()
+    await router.navigateTo('/pages/p/p')
+    await settle()
+    const w = popup.get('popupSheet')!
+    expect(w.id).toBe('popupSheet')
+    expect(w.visible).toBe(false)
+    const el = windowEl('popupSheet')[0]
+    expect(el.style.display).toBe('none')
+    expect(el.textContent).toBe('投诉')
+    expect(events).toEqual(['sheet mounted', 'sheet mounted', 'sheet mounted'])
+    expect(el.closest('.kit-popup-layer')).not.toBeNull()
+  })
+
+  it('should mount the windows before the page loads, so they hear its first events', async () => {
+    const heard: unknown[] = []
+    const Listener = defineComponent({
+      setup() {
+        let off: (() => void) | undefined
+        onMounted(() => (off = bus.on('send-version-message', (m) => heard.push(m))))
+        onUnmounted(() => off?.())
+        return () => h('div')
+      },
+    })
+    const Owner = defineComponent({
+      setup() {
+        onLoad(() => bus.emit('send-version-message', { versionInfo: { version: '1.2.0' } }))
+        return () => h('div', 'owner')
+      },
+    })
+    const slow = () => new Promise<{ default: typeof Listener }>((r) => setTimeout(() => r({ default: Listener }), 20))
+    await startApp(testRegistry([pageDecl('pages/q/q', { view: Owner, popups: [{ id: 'popupCheckUpdate', component: slow }] })]))
+    await router.navigateTo('/pages/q/q')
+    expect(heard).toEqual([{ versionInfo: { version: '1.2.0' } }])
+  })
+
+  it('should place windows by their decl', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    const sheet = windowEl('popupSheet')[0].style
+    expect([sheet.bottom, sheet.width, sheet.height]).toEqual(['0px', '100%', 'calc(var(--rpx) * 968)'])
+    expect(sheet.background).toBe('transparent')
+    const box = windowEl('popupBox')[0].style
+    expect([box.margin, box.width, box.height]).toEqual(['auto', 'calc(var(--rpx) * 640)', 'calc(var(--rpx) * 320)'])
+    expect(box.background).toMatch(/#ffffff|rgb\(255, 255, 255\)/)
+    const fit = windowEl('popupFit')[0].style
+    expect([fit.margin, fit.width, fit.height]).toEqual(['auto', 'fit-content', 'fit-content'])
+  })
+
+  it('should show and hide a window, taking no taps once hidden', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    const w = popup.get('popupSheet')!
+    const el = windowEl('popupSheet')[0]
+    w.show('slide-in-bottom', 300)
+    expect(w.visible).toBe(true)
+    expect(el.style.display).toBe('')
+    vi.useFakeTimers()
+    w.hide('slide-out-bottom', 300)
+    expect(w.visible).toBe(false)
+    expect(el.style.pointerEvents).toBe('none')
+    expect(el.style.display).toBe('')
+    vi.advanceTimersByTime(300)
+    expect(el.style.display).toBe('none')
+    w.show('fade-in')
+    w.hide('none')
+    expect(el.style.display).toBe('none')
+  })
+
+  it('should hide the windows of a covered page and bring them back with it', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    popup.get('popupBox')!.show()
+    const group = windowEl('popupBox')[0].parentElement!
+    await router.navigateTo('/pages/a/a')
+    expect(group.style.display).toBe('none')
+    expect(popup.get('popupBox')!.visible).toBe(true)
+    await router.navigateBack()
+    expect(group.style.display).toBe('')
+  })
+
+  it('should unmount the windows with their page', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    await settle()
+    events.length = 0
+    await router.navigateBack()
+    expect(popup.get('popupSheet')).toBeNull()
+    expect(windowEl('popupSheet')).toHaveLength(0)
+    expect(events).toEqual(['sheet unmounted', 'sheet unmounted', 'sheet unmounted'])
+  })
+
+  it('should find the window of the top-most page first', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    const lower = popup.get('popupSheet')
+    await router.navigateTo('/pages/p/p')
+    const upper = popup.get('popupSheet')
+    expect(upper).not.toBe(lower)
+    expect(windowEl('popupSheet')).toHaveLength(2)
+    await router.navigateBack()
+    expect(popup.get('popupSheet')).toBe(lower)
+  })
+
+  it('should give every window a Vue app of its own with the setup applied', async () => {
+    const apps: unknown[] = []
+    let seen: unknown
+    let parentPage: unknown = 'unset'
+    const Probe = defineComponent({
+      setup() {
+        const instance = getCurrentInstance()!
+        seen = instance.appContext.config.globalProperties.$kitProbe
+        parentPage = instance.parent
+        return () => h('div', 'probe')
+      },
+    })
+    await startApp(testRegistry([pageDecl('pages/q/q', { popups: [popupDecl('popupProbe', Probe)] })]), {
+      setup: (app) => {
+        apps.push(app)
+        app.config.globalProperties.$kitProbe = { date: () => 'd' }
+      },
+    })
+    await router.navigateTo('/pages/q/q')
+    await settle()
+    expect(apps).toHaveLength(2)
+    expect(seen).toEqual({ date: expect.any(Function) })
+    expect(parentPage).toBeNull()
+  })
+
+  it('should keep page hooks out of a window (it has no page)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const Hooked = defineComponent({
+      setup() {
+        onLoad(() => {})
+        return () => h('div')
+      },
+    })
+    await startApp(testRegistry([pageDecl('pages/q/q', { popups: [popupDecl('popupHooked', Hooked)] })]))
+    await router.navigateTo('/pages/q/q')
+    await settle()
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/onLoad is called outside a page/))
+  })
+
+  it('should let the content reach its own window to size it', async () => {
+    let own: KitPopupWindow | null = null
+    const SelfSizing = defineComponent({
+      setup() {
+        own = useCurrentPopup()
+        own?.setStyle({ width: '100%', height: '240px', position: 'bottom' })
+        return () => h('div')
+      },
+    })
+    await startApp(testRegistry([pageDecl('pages/q/q', { popups: [popupDecl('popupSelf', SelfSizing)] })]))
+    await router.navigateTo('/pages/q/q')
+    await settle()
+    expect(own).toBe(popup.get('popupSelf'))
+    expect(windowEl('popupSelf')[0].style.height).toBe('240px')
+  })
+
+  it('should report a window that fails to load', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await startApp(
+      testRegistry([pageDecl('pages/q/q', { popups: [{ id: 'popupGone', component: () => Promise.reject(new Error('gone')) }] })]),
+    )
+    await router.navigateTo('/pages/q/q')
+    await settle()
+    expect(error).toHaveBeenCalledWith('popup window "popupGone" failed to load:', expect.any(Error))
+    expect(popup.get('popupGone')).not.toBeNull()
+  })
+})

@@ -1,0 +1,209 @@
+import { createApp, markRaw, type App, type Component, type InjectionKey } from 'vue'
+import type { PopupAnimation, PopupDecl, PopupWindow } from '../types'
+import { cssLength } from './length'
+
+/** Where a window stands and how large it is; the decl's fields, changeable from inside. */
+export interface PopupStyle {
+  width?: string
+  height?: string
+  position?: 'center' | 'bottom'
+  /** Transparent background (default true); otherwise white. */
+  transparent?: boolean
+}
+
+/** Provided to the window's own Vue app, so its content can reach the window it lives in. */
+export const POPUP_WINDOW: InjectionKey<KitPopupWindow> = Symbol('kit popup window')
+
+export interface WindowOptions {
+  /** Applied to every popup window's own Vue app (global properties, filters). */
+  setup?: (app: App) => void
+  document?: Document
+}
+
+const DEFAULT_DURATION = 300
+
+type Motion = 'slide' | 'fade' | 'none'
+const motionOf = (a: PopupAnimation | undefined): Motion =>
+  a === 'slide-in-bottom' || a === 'slide-out-bottom' ? 'slide' : a === 'fade-in' || a === 'fade-out' ? 'fade' : 'none'
+
+/** A native popup window: its own Vue app in a positioned box of the popup layer. */
+export class KitPopupWindow implements PopupWindow {
+  readonly id: string
+  readonly el: HTMLElement
+  #decl: PopupDecl
+  #style: PopupStyle
+  #visible = false
+  #destroyed = false
+  #app: App | null = null
+  #animation: Animation | null = null
+  #timer: ReturnType<typeof setTimeout> | null = null
+  /** Settles when the content is mounted (or failed to load). */
+  readonly loaded: Promise<void>
+
+  constructor(decl: PopupDecl, options: WindowOptions = {}) {
+    // Pages keep windows in their data; a reactive proxy would break the private fields.
+    markRaw(this)
+    this.id = decl.id
+    this.#decl = decl
+    this.#style = { position: decl.position, width: decl.width, height: decl.height, transparent: decl.transparent }
+    const doc = options.document ?? globalThis.document
+    this.el = doc.createElement('div')
+    this.el.className = 'kit-popup'
+    this.el.setAttribute('data-popup-id', decl.id)
+    this.el.style.display = 'none'
+    this.#applyStyle()
+    this.loaded = this.#load(options.setup)
+  }
+
+  get visible(): boolean {
+    return this.#visible
+  }
+
+  get destroyed(): boolean {
+    return this.#destroyed
+  }
+
+  /** Shows the window; `duration` in ms (default 300). */
+  show(animation: PopupAnimation = 'none', duration = DEFAULT_DURATION): void {
+    if (this.#destroyed || this.#visible) return
+    this.#visible = true
+    this.#settle()
+    this.el.style.display = ''
+    this.el.style.pointerEvents = ''
+    this.#animate(motionOf(animation), true, duration)
+  }
+
+  /** Hides the window; it takes no taps from the moment this is called. */
+  hide(animation: PopupAnimation = 'none', duration = DEFAULT_DURATION): void {
+    if (this.#destroyed || !this.#visible) return
+    this.#visible = false
+    this.#settle()
+    this.el.style.pointerEvents = 'none'
+    const done = () => {
+      this.#timer = null
+      this.#animation?.cancel()
+      this.#animation = null
+      this.el.style.display = 'none'
+    }
+    if (!this.#animate(motionOf(animation), false, duration)) done()
+    else this.#timer = setTimeout(done, duration)
+  }
+
+  /** Changes where the window stands or its size (a window may size itself when created). */
+  setStyle(style: PopupStyle): void {
+    Object.assign(this.#style, style)
+    this.#applyStyle()
+  }
+
+  /** Unmounts the window's app and removes its box; the window is gone with its page. */
+  destroy(): void {
+    if (this.#destroyed) return
+    this.#destroyed = true
+    this.#visible = false
+    this.#settle()
+    try {
+      this.#app?.unmount()
+    } catch (err) {
+      console.error(`popup window "${this.id}" failed to unmount:`, err)
+    }
+    this.#app = null
+    this.el.remove()
+  }
+
+  async #load(setup: WindowOptions['setup']): Promise<void> {
+    let component: Component
+    try {
+      component = (await this.#decl.component()).default
+    } catch (err) {
+      console.error(`popup window "${this.id}" failed to load:`, err)
+      return
+    }
+    if (this.#destroyed) return
+    const app = createApp(component)
+    app.provide(POPUP_WINDOW, this)
+    try {
+      setup?.(app)
+      app.mount(this.el)
+      this.#app = app
+    } catch (err) {
+      console.error(`popup window "${this.id}" failed to mount:`, err)
+    }
+  }
+
+  #settle(): void {
+    if (this.#timer) clearTimeout(this.#timer)
+    this.#timer = null
+    this.#animation?.cancel()
+    this.#animation = null
+  }
+
+  /** Starts the motion; false when there is nothing to animate. */
+  #animate(motion: Motion, entering: boolean, duration: number): boolean {
+    if (motion === 'none' || duration <= 0 || typeof this.el.animate !== 'function') return false
+    const away =
+      motion === 'fade'
+        ? { opacity: 0 }
+        : { transform: this.#style.position === 'bottom' ? 'translateY(100%)' : 'translateY(100vh)' }
+    const here = motion === 'fade' ? { opacity: 1 } : { transform: 'translateY(0)' }
+    this.#animation = this.el.animate(entering ? [away, here] : [here, away], {
+      duration,
+      easing: entering ? 'ease-out' : 'ease-in',
+      fill: entering ? 'none' : 'forwards',
+    })
+    // Cancelling rejects `finished`; browsers mark that handled, some DOM stand-ins do not.
+    this.#animation.finished?.catch(() => undefined)
+    return true
+  }
+
+  #applyStyle(): void {
+    const { width, height, position, transparent } = this.#style
+    const s = this.el.style
+    s.background = transparent === false ? '#ffffff' : 'transparent'
+    if (position === 'bottom') {
+      s.top = 'auto'
+      s.left = s.right = s.bottom = '0'
+      s.margin = '0 auto'
+      s.width = cssLength(width, '100%')
+      s.height = cssLength(height, 'auto')
+    } else {
+      // Auto margins centre a box of known size; without one it fits its content.
+      s.top = s.left = s.right = s.bottom = '0'
+      s.margin = 'auto'
+      s.width = cssLength(width, 'fit-content')
+      s.height = cssLength(height, 'fit-content')
+    }
+  }
+}
+
+/** The popup windows of one page instance, kept in a group of the popup layer. */
+export class PageWindows {
+  readonly group: HTMLElement
+  readonly windows: KitPopupWindow[]
+  /** Settles when every window's content is mounted (or failed to load). */
+  readonly loaded: Promise<void>
+
+  constructor(route: string, decls: PopupDecl[], options: WindowOptions = {}) {
+    const doc = options.document ?? globalThis.document
+    this.group = doc.createElement('div')
+    this.group.className = 'kit-popup-group'
+    this.group.setAttribute('data-popup-page', route)
+    this.group.style.display = 'none'
+    this.windows = decls.map((d) => new KitPopupWindow(d, options))
+    for (const w of this.windows) this.group.appendChild(w.el)
+    this.loaded = Promise.all(this.windows.map((w) => w.loaded)).then(() => undefined)
+  }
+
+  find(id: string): KitPopupWindow | null {
+    return this.windows.find((w) => w.id === id) ?? null
+  }
+
+  /** Windows of a page that is not on screen are not on screen either. */
+  setDisplayed(displayed: boolean): void {
+    this.group.style.display = displayed ? '' : 'none'
+  }
+
+  destroy(): void {
+    for (const w of this.windows) w.destroy()
+    this.group.remove()
+  }
+}

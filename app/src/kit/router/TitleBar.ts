@@ -1,0 +1,31 @@
+import { defineComponent, h, type PropType } from 'vue'
+import { cssLength } from '../popup'
+import type { PageRecord } from './page'
+import { pressBackKey, topPage } from './router'
+
+const chevron = (size: string) =>
+  h('svg', { viewBox: '0 0 24 24', width: size, height: size, 'aria-hidden': 'true' }, [
+    h('path', { d: 'M15.5 4 7.5 12l8 8', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+  ])
+
+/** The native title bar: status-bar spacer, back chevron on non-root pages, left-aligned title. */
+export const TitleBar = defineComponent({
+  name: 'KitTitleBar',
+  props: { page: { type: Object as PropType<PageRecord>, required: true } },
+  setup(props) {
+    const back = () => {
+      if (props.page === topPage()) pressBackKey()
+    }
+    return () => {
+      const { ui, decl } = props.page
+      const backSize = cssLength(decl.style.backSize, '44rpx')
+      return h('div', { class: 'kit-navbar', style: { background: ui.backgroundColor, color: ui.textColor } }, [
+        h('div', { class: 'kit-navbar-status' }),
+        h('div', { class: 'kit-navbar-bar' }, [
+          ui.root ? null : h('div', { class: 'kit-navbar-back', role: 'button', 'aria-label': '返回', onClick: back }, [chevron(backSize)]),
+          h('div', { class: 'kit-navbar-title', style: { fontSize: cssLength(decl.style.titleSize, '40rpx') } }, ui.title),
+        ]),
+      ])
+    }
+  },
+})

@@ -1,0 +1,16 @@
+// The kit's page router: page stack, title bars, tab bar, page lifecycle hooks, app lifecycle.
+export { router, pressBackKey } from './router'
+export { createKitApp, resetKit, kitStarted, type KitApp, type KitAppOptions } from './app'
+export { appLifecycle } from './lifecycle'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onPageScroll,
+  onBackPress,
+} from './hooks'
+export { parseQuery, resolvePath } from './url'
+export type { ShellMetrics } from './platform'

@@ -1,0 +1,26 @@
+// The shell reads two things of other kit ports: the status-bar height and safe-area insets
+// (system) and the launch arguments (device). It finds them through a glob, so it still runs
+// where those ports are absent (a kit without a simulator, the router's own unit tests).
+import type { DevicePort, SystemPort } from '../types'
+
+/** Lengths the shell exposes to CSS, in px. */
+export interface ShellMetrics {
+  statusBarHeight: number
+  safeAreaBottom: number
+}
+
+const systemModules = import.meta.glob<{ system?: SystemPort }>(['../system.ts', '../system/index.ts'], { eager: true })
+const deviceModules = import.meta.glob<{ device?: DevicePort }>(['../device.ts', '../device/index.ts'], { eager: true })
+
+const first = <T>(mods: Record<string, T>): T | undefined => Object.values(mods)[0]
+
+/** From the kit's system port; zeros when there is none. */
+export function defaultMetrics(): ShellMetrics {
+  const info = first(systemModules)?.system?.info()
+  return { statusBarHeight: info?.statusBarHeight ?? 0, safeAreaBottom: info?.safeAreaInsets?.bottom ?? 0 }
+}
+
+/** From the kit's device port; empty when there is none. */
+export function defaultLaunchArgs(): string {
+  return first(deviceModules)?.device?.launchArgs() ?? ''
+}

@@ -1,0 +1,295 @@
+// The page stack and the navigation operations. The stack is module state (there is one app);
+// the shell (shell.ts) draws it, createKitApp (app.ts) starts it.
+import { shallowReactive, type App } from 'vue'
+import type { AppRegistry, NavInterceptor, NavOp, PageDecl, PageInstance, Query, RouterPort } from '../types'
+import { createPageWindows, destroyPageWindows, setWindowSource, type PageWindows } from '../popup'
+import { PageRecord } from './page'
+import { parseQuery, resolvePath, splitUrl } from './url'
+import type { HistorySync } from './history'
+
+interface RouterState {
+  registry: AppRegistry | null
+  decls: Map<string, PageDecl>
+  tabRoutes: Set<string>
+  /** The page stack, bottom (root) first. */
+  stack: PageRecord[]
+  /** Every page that is alive (stack and kept tab pages), in the order they were opened. */
+  alive: PageRecord[]
+  /** Tab pages created so far: created once, kept while other tabs show. */
+  tabs: Map<string, PageRecord>
+  interceptors: Array<{ fn: NavInterceptor }>
+  started: boolean
+  pending: Array<() => void>
+  appVisible: boolean
+  setup?: (app: App) => void
+  history: HistorySync | null
+}
+
+const fresh = (): RouterState => ({
+  registry: null,
+  decls: new Map(),
+  tabRoutes: new Set(),
+  stack: shallowReactive([]),
+  alive: shallowReactive([]),
+  tabs: new Map(),
+  interceptors: [],
+  started: false,
+  pending: [],
+  appVisible: true,
+  history: null,
+})
+
+export const state: RouterState = fresh()
+
+export const topPage = (): PageRecord | undefined => state.stack[state.stack.length - 1]
+
+/** Reads the registry (createKitApp). */
+export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): void {
+  state.registry = registry
+  state.decls = new Map(registry.pages.map((p) => [p.path.replace(/^\//, ''), p]))
+  state.tabRoutes = new Set((registry.tabBar?.list ?? []).map((t) => t.pagePath.replace(/^\//, '')))
+  state.setup = setup
+  setWindowSource(() => {
+    const seen = new Set<PageRecord>()
+    const order: PageWindows[] = []
+    for (const rec of [...state.stack].reverse().concat(state.alive)) {
+      if (seen.has(rec) || !rec.windows) continue
+      seen.add(rec)
+      order.push(rec.windows)
+    }
+    return order
+  })
+}
+
+export function attachHistory(history: HistorySync | null): void {
+  state.history = history
+}
+
+/** Opens the entry page and runs the navigations asked for before the app was mounted. */
+export function startRouter(): void {
+  if (state.started || !state.registry) return
+  const entry = state.registry.pages[0]
+  if (entry) {
+    const route = entry.path.replace(/^\//, '')
+    const rec = open(entry, route, {})
+    state.stack.push(rec)
+    refresh()
+  }
+  state.started = true
+  for (const run of state.pending.splice(0)) run()
+}
+
+/** Whether the top page, not yet mounted, should get onShow when it mounts. */
+export const wantsShown = (rec: PageRecord): boolean => rec === topPage() && state.appVisible
+
+/** The app went to the background or came back: the top page hears onHide/onShow. */
+export function setAppVisible(visible: boolean): void {
+  state.appVisible = visible
+  if (state.started) refresh()
+}
+
+function open(decl: PageDecl, route: string, query: Query): PageRecord {
+  const isTab = state.tabRoutes.has(route)
+  const rec = new PageRecord(decl, route, query, isTab)
+  rec.windows = createPageWindows(route, decl.popups, { setup: state.setup })
+  rec.load(rec.windows.loaded)
+  state.alive.push(rec)
+  if (isTab) state.tabs.set(route, rec)
+  return rec
+}
+
+function close(rec: PageRecord): void {
+  rec.close()
+  if (rec.windows) destroyPageWindows(rec.windows)
+  rec.windows = null
+  const at = state.alive.indexOf(rec)
+  if (at >= 0) state.alive.splice(at, 1)
+  if (state.tabs.get(rec.route) === rec) state.tabs.delete(rec.route)
+}
+
+/** Brings what is drawn and the show/hide lifecycle in line with the stack. */
+function refresh(): void {
+  const stack = state.stack
+  const top = topPage()
+  const displayed = new Set<PageRecord>()
+  for (let i = stack.length - 1; i >= 0; i--) {
+    displayed.add(stack[i])
+    if (!stack[i].decl.style.transparent) break
+  }
+  for (const rec of state.alive) {
+    const ui = rec.ui
+    ui.displayed = displayed.has(rec)
+    ui.active = rec === top
+    ui.root = stack[0] === rec
+    ui.z = stack.indexOf(rec) + 1
+    rec.windows?.setDisplayed(ui.displayed)
+  }
+  for (const rec of state.alive) if (rec !== top || !state.appVisible) rec.setShown(false)
+  if (top && state.appVisible) top.setShown(true)
+  state.history?.sync(stack.length - 1)
+}
+
+/** Runs a stack change now, or once the app is mounted. Resolves when the new page is ready. */
+function whenStarted(change: () => PageRecord | null): Promise<void> {
+  return new Promise((resolve) => {
+    const run = () => {
+      const rec = change()
+      if (rec) rec.ready.then(() => resolve())
+      else resolve()
+    }
+    if (state.started) run()
+    else state.pending.push(run)
+  })
+}
+
+function forward(op: NavOp, url: string): Promise<void> {
+  if (!state.registry) return Promise.reject(new Error('the kit app is not created'))
+  const { path, queryText } = splitUrl(String(url ?? ''))
+  const route = resolvePath(path, topPage()?.route, (r) => state.decls.has(r))
+  const target = `/${route}${queryText ? `?${queryText}` : ''}`
+  for (const { fn } of [...state.interceptors]) {
+    let verdict: boolean | void = undefined
+    try {
+      verdict = fn(target, op)
+    } catch (err) {
+      console.error(`navigation interceptor failed on ${op} ${target}:`, err)
+    }
+    if (verdict === false) return Promise.reject(new Error('navigation cancelled'))
+  }
+  const decl = state.decls.get(route)
+  if (!decl) return Promise.reject(new Error(`page not found: ${path}`))
+  const isTab = state.tabRoutes.has(route)
+  if (isTab && (op === 'navigateTo' || op === 'redirectTo')) {
+    return Promise.reject(new Error(`can not ${op} a tab page: ${path}`))
+  }
+  if (!isTab && op === 'switchTab') return Promise.reject(new Error(`can not switchTab a non-tab page: ${path}`))
+  const query = parseQuery(queryText)
+  return whenStarted(() => {
+    switch (op) {
+      case 'navigateTo':
+        return push(decl, route, query)
+      case 'redirectTo': {
+        const old = state.stack.pop()
+        if (old) close(old)
+        return push(decl, route, query)
+      }
+      case 'reLaunch': {
+        for (const rec of [...state.stack].reverse()) close(rec)
+        for (const rec of [...state.alive].reverse()) close(rec)
+        state.stack.splice(0)
+        return push(decl, route, query)
+      }
+      case 'switchTab': {
+        for (const rec of [...state.stack].reverse()) if (!rec.isTab) close(rec)
+        const existing = state.tabs.get(route)
+        const rec = existing ?? open(decl, route, query)
+        state.stack.splice(0, state.stack.length, rec)
+        refresh()
+        return rec
+      }
+    }
+  })
+}
+
+function push(decl: PageDecl, route: string, query: Query): PageRecord {
+  const rec = open(decl, route, query)
+  state.stack.push(rec)
+  refresh()
+  return rec
+}
+
+function back(delta: number): void {
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+  if (n <= 0) return
+  for (let i = 0; i < n; i++) close(state.stack.pop()!)
+  refresh()
+}
+
+/** The top page's onBackPress hooks; true when one of them stopped the default. */
+function backPressStopped(): boolean {
+  const top = topPage()
+  return !!top && top.call('onBackPress', { from: 'backbutton' }).some((r) => r === true)
+}
+
+/**
+ * The system back key (the simulator presses it; the title bar's back button does the same):
+ * the top page's onBackPress hooks first, then back one page. False when nothing handled it
+ * (a root page: the phone would leave the app).
+ */
+export function pressBackKey(): boolean {
+  if (!state.started) return false
+  if (backPressStopped()) return true
+  if (state.stack.length <= 1) return false
+  back(1)
+  return true
+}
+
+/** The browser moved to a history entry of this depth. */
+export function onHistoryMove(depth: number): void {
+  if (!state.started) return
+  const current = state.stack.length - 1
+  if (depth < current && !(current - depth === 1 && backPressStopped())) back(current - depth)
+  state.history?.sync(state.stack.length - 1)
+}
+
+/** Starts the pull-down refresh of a page (the gesture, or startPullDownRefresh). */
+export function startRefresh(rec: PageRecord): void {
+  if (!rec.decl.style.refresh || rec.ui.refreshing || rec.phase === 'closed') return
+  rec.ui.refreshing = true
+  rec.call('onPullDownRefresh')
+}
+
+/** Forgets the stack without running hooks (tests). */
+export function resetRouterState(): void {
+  for (const rec of [...state.alive]) {
+    rec.phase = 'closed'
+    if (rec.windows) destroyPageWindows(rec.windows)
+  }
+  state.history?.destroy()
+  Object.assign(state, fresh())
+  PageRecord.resetIds()
+  setWindowSource(null)
+}
+
+/** The kit's page router. */
+export const router: RouterPort = {
+  navigateTo: (url) => forward('navigateTo', url),
+  redirectTo: (url) => forward('redirectTo', url),
+  reLaunch: (url) => forward('reLaunch', url),
+  switchTab: (url) => forward('switchTab', url),
+  navigateBack: (delta = 1) => whenStarted(() => (back(delta), null)),
+  getCurrentPages: (): PageInstance[] => [...state.stack],
+  addInterceptor(fn) {
+    const entry = { fn }
+    state.interceptors.push(entry)
+    return () => {
+      const at = state.interceptors.indexOf(entry)
+      if (at >= 0) state.interceptors.splice(at, 1)
+    }
+  },
+  stopPullDownRefresh() {
+    const top = topPage()
+    if (top) {
+      top.ui.refreshing = false
+      top.ui.pull = 0
+    }
+  },
+  startPullDownRefresh() {
+    const top = topPage()
+    if (top) startRefresh(top)
+  },
+  setNavigationBarTitle(title) {
+    const top = topPage()
+    if (top) top.ui.title = String(title ?? '')
+  },
+  setNavigationBarColor({ frontColor, backgroundColor }) {
+    const top = topPage()
+    if (!top) return
+    if (frontColor) top.ui.textColor = frontColor
+    if (backgroundColor) top.ui.backgroundColor = backgroundColor
+  },
+  pageScrollTo(scrollTop) {
+    const el = topPage()?.scrollEl
+    if (el) el.scrollTop = Math.max(0, Number(scrollTop) || 0)
+  },
+}

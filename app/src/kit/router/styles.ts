@@ -1,0 +1,43 @@
+import { rpxRootCss } from '../../../build/rpx'
+
+const STYLE_ID = 'kit-shell-style'
+
+// The shell's own rules, kept in one string so the first screen needs no extra stylesheet.
+const shellCss = `
+html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-color:transparent}
+.kit-root{position:fixed;inset:0;overflow:hidden;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",sans-serif}
+.kit-pages{position:absolute;inset:0;z-index:0;isolation:isolate}
+.kit-page{position:absolute;inset:0;display:flex;flex-direction:column;overflow:hidden;background:#ffffff}
+.kit-page--tab{bottom:calc(var(--kit-tabbar-height,0px) + var(--safe-area-bottom,0px))}
+.kit-page--transparent{background:transparent}
+.kit-navbar{flex:none}
+.kit-navbar-status{height:var(--status-bar-height,0px)}
+.kit-navbar-bar{display:flex;align-items:center;height:44px;padding:0 16px;box-sizing:border-box}
+.kit-navbar-back{display:flex;align-items:center;justify-content:center;flex:none;height:44px;margin-left:-8px;padding:0 8px 0 4px;cursor:pointer}
+.kit-navbar-back svg{display:block}
+.kit-navbar-title{flex:1;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;text-align:left;font-weight:600}
+.kit-page-scroll{position:relative;flex:1;min-height:0;overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior-y:contain}
+.kit-page-scroll--fixed{overflow:hidden}
+.kit-page-body{position:relative;height:100%}
+.kit-refresh{display:flex;align-items:center;justify-content:center;height:0;overflow:hidden;transition:height .2s}
+.kit-refresh--pulling{transition:none}
+.kit-refresh-spinner{width:20px;height:20px;box-sizing:border-box;border:2px solid #008CFF;border-right-color:transparent;border-radius:50%}
+.kit-refresh--active .kit-refresh-spinner{animation:kit-spin .8s linear infinite}
+@keyframes kit-spin{to{transform:rotate(360deg)}}
+.kit-tabbar{position:absolute;left:0;right:0;bottom:0;z-index:1;display:flex;box-sizing:content-box;padding-bottom:var(--safe-area-bottom,0px)}
+.kit-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;min-width:0;cursor:pointer;user-select:none}
+.kit-tabbar-icon{display:block;object-fit:contain}
+.kit-tabbar-label{line-height:1.2;white-space:nowrap}
+.kit-popup-layer{position:absolute;inset:0;z-index:2;pointer-events:none}
+.kit-popup-group{position:absolute;inset:0}
+.kit-popup{position:absolute;box-sizing:border-box;pointer-events:auto}
+`
+
+/** Puts the rpx unit and the shell's rules into the document, once. */
+export function injectShellStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return
+  const style = doc.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = rpxRootCss + shellCss
+  doc.head.appendChild(style)
+}
