@@ -99,12 +99,13 @@ test.describe('activity report', () => {
 })
 
 test('a tapped push message opens the notice list with the stored token', async ({ page, app, sandbox }) => {
-  await app.open({ storage: { jwtToken: 'TOKEN-PUSH' } })
+  const { token, info } = await sandbox.signIn('zhangsan')
+  await app.open({ storage: { jwtToken: token, info } })
   await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
   await expect.poll(async () => (await sandbox.pushDevices()).length).toBeGreaterThan(0)
   await sandbox.push({ type: 'click', data: { title: '通知', content: '内容', payload: {} } })
   await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/mobile/mobile')
   const h5 = page.frameLocator('[data-page-active] iframe')
   await expect(h5.locator('#route')).toHaveText('/notice/list')
-  await expect(h5.locator('#query')).toContainText('TOKEN-PUSH')
+  await expect(h5.locator('#query')).toContainText(token)
 })

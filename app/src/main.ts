@@ -1,5 +1,5 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
-import { appLifecycle, configureKit, createKitApp } from '@/kit'
+import { appLifecycle, configureKit, createKitApp, preloadUi, whenIdle } from '@/kit'
 import { mountSimulatorPanel } from '@/kit/simulator'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
@@ -17,4 +17,15 @@ appLifecycle.onHide(() => console.log('App Hide'))
 void loadConfigs().then(() => {
   kitApp.mount('#app')
   mountSimulatorPanel()
+  // On a phone every page is on the device; in a browser, fetch what must work offline
+  // (toasts, the other tabs) once the first screen is done.
+  whenIdle(() => {
+    preloadUi()
+    const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
+    for (const decl of registry.pages) {
+      if (!tabs.has(decl.path)) continue
+      decl.component().catch(() => {})
+      for (const p of decl.popups ?? []) p.component().catch(() => {})
+    }
+  }, 3000)
 })

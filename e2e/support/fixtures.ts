@@ -51,7 +51,8 @@ export interface Sandbox {
 export interface AppOpenOptions {
   /** Device profile of the kit's simulator (merged over its defaults). */
   profile?: Partial<DeviceProfile>
-  /** Values stored before the app starts, as the kit's storage keeps them. */
+  /** Values stored before the app starts, as the kit's storage keeps them. Consent to the privacy
+   * policy is stored unless the test says otherwise (`agreePrivacy: null`). */
   storage?: Record<string, unknown>
   /** More query fields of the app's address, e.g. "debug=1". */
   query?: string
@@ -112,7 +113,7 @@ function appDriver(page: Page, sandbox: Sandbox): AppDriver {
   return {
     async open(options = {}) {
       const seedId = `e2e-seeded-${++opened}`
-      const entries = Object.entries(options.storage ?? {})
+      const entries = Object.entries({ agreePrivacy: true, ...options.storage })
       if (entries.length) {
         // Seeded once per opening: a reload of the page must find what the app wrote since.
         await page.addInitScript(({ host, prefix, marker, values }) => {

@@ -2,7 +2,7 @@
 export * from './types'
 export { bus } from './bus'
 export { storage } from './storage'
-export { hostOrigin, hostQuery } from './env'
+export { hostOrigin, hostQuery, whenIdle } from './env'
 export { configureKit } from './config'
 export {
   router,
@@ -21,7 +21,7 @@ export { popup } from './popup'
 export { http } from './http'
 export { socket } from './socket'
 export { system } from './system'
-export { ui } from './ui'
+export { ui, preloadUi } from './ui'
 export { device } from './device'
 export { push } from './push'
 export { cloud } from './cloud'

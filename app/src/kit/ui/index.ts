@@ -7,8 +7,17 @@ type VantParts = typeof import('./vant')
 
 let loading: Promise<VantParts> | null = null
 function load(): Promise<VantParts> {
-  loading ??= import('./vant')
+  // A failed chunk load (offline in a browser) must not stick: the next call tries again.
+  loading ??= import('./vant').catch((err) => {
+    loading = null
+    throw err
+  })
   return loading
+}
+
+/** Fetches the ui's parts ahead of need, so toasts still show once the network is gone. */
+export function preloadUi(): void {
+  load().catch((err) => console.log('ui preload failed', err))
 }
 
 let chain: Promise<unknown> = Promise.resolve()
