@@ -59,6 +59,8 @@ test('with the backend down at start the home page still appears, and the config
 test('offline, web containers are refused with the toast while tabs still switch', async ({ page, app, context }) => {
   await app.open()
   await expect(activePage(page).getByText('企业服务动态')).toBeVisible()
+  // What the app fetches ahead of need (toasts, the other tabs) has arrived.
+  await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   await expect(page.getByText('网络状态异常~')).toBeVisible()
   await page.waitForTimeout(3200)
