@@ -68,24 +68,28 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 
 interface Run { fcp: number; ready: number; longest: number; js: number; css: number }
 
-async function measure(browser: Browser, url: string, ready: string): Promise<Run> {
+async function measure(browser: Browser, url: string, ready: string, mark: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
   // Consent given already, so the first screen is the home page itself (harmless for the floor).
   await page.addInitScript(() => localStorage.setItem('civora:agreePrivacy', 'true'))
-  await page.addInitScript((selector: string) => {
+  await page.addInitScript((mark: string) => {
     const w = window as unknown as { __bench: { ready: number; longest: number } }
     w.__bench = { ready: 0, longest: 0 }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration)
     }).observe({ type: 'longtask', buffered: true })
-    const check = () => {
-      if (!w.__bench.ready && document.querySelector(selector)) w.__bench.ready = performance.now()
-    }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
-  }, ready)
+    // Element timing: when the marked text was first painted.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+        if (e.identifier !== mark) continue
+        const t = e.renderTime || e.loadTime || e.startTime
+        if (!w.__bench.ready || t < w.__bench.ready) w.__bench.ready = t
+      }
+    }).observe({ type: 'element', buffered: true })
+  }, mark)
   // What the page loads before it shows its first tile, gzip-compressed as a server would send it.
   const bodies: Promise<{ type: string; size: number }>[] = []
   let done = false
@@ -97,6 +101,7 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ru
   await page.goto(url)
   await page.waitForSelector(ready, { timeout: 60_000 })
   done = true
+  await page.waitForFunction(() => (window as unknown as { __bench: { ready: number } }).__bench.ready > 0, null, { timeout: 10_000 })
   await page.waitForTimeout(300)
   const res = await page.evaluate(() => {
     const w = window as unknown as { __bench: { ready: number; longest: number } }
@@ -112,10 +117,10 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ru
   }
 }
 
-async function series(browser: Browser, url: string, ready: string): Promise<Run> {
-  await measure(browser, url, ready) // warm the server and the disk cache, not the browser's
+async function series(browser: Browser, url: string, ready: string, mark: string): Promise<Run> {
+  await measure(browser, url, ready, mark) // warm the server and the disk cache, not the browser's
   const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, ready))
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, ready, mark))
   return {
     fcp: median(runs.map((r) => r.fcp)),
     ready: median(runs.map((r) => r.ready)),
@@ -137,8 +142,8 @@ async function main() {
   const appUrl = sandbox.appUrl
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
-    const floor = await series(browser, floorServer.url, FLOOR_READY)
-    const app = await series(browser, appUrl, APP_READY)
+    const floor = await series(browser, floorServer.url, FLOOR_READY, 'floor-ready')
+    const app = await series(browser, appUrl, APP_READY, 'home-tile')
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
 
