@@ -13,6 +13,9 @@ appLifecycle.onLaunch(onLaunch)
 appLifecycle.onShow(onShow)
 appLifecycle.onHide(() => console.log('App Hide'))
 
+// The entry page's chunk loads while the configuration is fetched, not after it.
+registry.pages[0].component().catch(() => {})
+
 // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
 void loadConfigs().then(() => {
   kitApp.mount('#app')

@@ -14,12 +14,26 @@ function currentNetworkType(): NetworkType {
 }
 
 /** Device and window information. */
+// Reading the window's size forces a layout while the page is being built; pages ask for the
+// system information often, so the size is read once and then kept up to date by resize events.
+let size: { windowWidth: number; windowHeight: number } | null = null
+function windowSize(): { windowWidth: number; windowHeight: number } {
+  const w = globalThis.window
+  if (!w) return { windowWidth: 375, windowHeight: 667 }
+  if (!size) {
+    size = { windowWidth: w.innerWidth, windowHeight: w.innerHeight }
+    w.addEventListener('resize', () => {
+      size = null
+    }, { once: true })
+  }
+  return size
+}
+
 export const system: SystemPort = {
   info(): SystemInfo {
     const p = simulator.profile
     const w = globalThis.window
-    const windowWidth = w?.innerWidth ?? 375
-    const windowHeight = w?.innerHeight ?? 667
+    const { windowWidth, windowHeight } = windowSize()
     return {
       platform: p.platform,
       osVersion: p.osVersion,

@@ -127,8 +127,11 @@ export interface RouterPort {
 export interface PopupWindow {
   readonly id: string
   readonly visible: boolean
+  /** Shows the window (its content loads first when it has not yet). */
   show(animation?: PopupAnimation, duration?: number): void
   hide(animation?: PopupAnimation, duration?: number): void
+  /** Loads the window's content if needed; settles once it is mounted and listening. */
+  ready(): Promise<void>
 }
 
 export interface PopupPort {

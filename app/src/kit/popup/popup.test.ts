@@ -29,6 +29,12 @@ const registry = () =>
     }),
   ])
 
+/** Asks the top page's windows for their content, as a page does before it needs them. */
+async function loadWindows(...ids: string[]) {
+  for (const id of ids) await popup.get(id)?.ready()
+  await settle()
+}
+
 const windowEl = (id: string) => document.querySelectorAll<HTMLElement>(`[data-popup-id="${id}"]`)
 
 beforeEach(() => {
@@ -51,12 +57,15 @@ describe('popup windows', () => {
     expect(w.visible).toBe(false)
     const el = windowEl('popupSheet')[0]
     expect(el.style.display).toBe('none')
+    // The content is not part of the page's first screen; it comes when asked for.
+    expect(events).toEqual([])
+    await loadWindows('popupSheet', 'popupBox', 'popupFit')
     expect(el.textContent).toBe('投诉')
     expect(events).toEqual(['sheet mounted', 'sheet mounted', 'sheet mounted'])
     expect(el.closest('.kit-popup-layer')).not.toBeNull()
   })
 
-  it('should mount the windows before the page loads, so they hear its first events', async () => {
+  it('should let a page wait for a window to listen before it talks to it', async () => {
     const heard: unknown[] = []
     const Listener = defineComponent({
       setup() {
@@ -68,14 +77,31 @@ describe('popup windows', () => {
     })
     const Owner = defineComponent({
       setup() {
-        onLoad(() => bus.emit('send-version-message', { versionInfo: { version: '1.2.0' } }))
+        onLoad(async () => {
+          await popup.get('popupCheckUpdate')!.ready()
+          bus.emit('send-version-message', { versionInfo: { version: '1.2.0' } })
+        })
         return () => h('div', 'owner')
       },
     })
     const slow = () => new Promise<{ default: typeof Listener }>((r) => setTimeout(() => r({ default: Listener }), 20))
     await startApp(testRegistry([pageDecl('pages/q/q', { view: Owner, popups: [{ id: 'popupCheckUpdate', component: slow }] })]))
     await router.navigateTo('/pages/q/q')
-    expect(heard).toEqual([{ versionInfo: { version: '1.2.0' } }])
+    await vi.waitFor(() => expect(heard).toEqual([{ versionInfo: { version: '1.2.0' } }]))
+  })
+
+  it('should load the windows by itself shortly after the page is up', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    expect(events).toEqual([])
+    await vi.waitFor(() => expect(events).toEqual(['sheet mounted', 'sheet mounted', 'sheet mounted']), { timeout: 3000 })
+  })
+
+  it('should load a window that is shown before its content came', async () => {
+    await startApp(registry())
+    await router.navigateTo('/pages/p/p')
+    popup.get('popupBox')!.show()
+    await vi.waitFor(() => expect(windowEl('popupBox')[0].textContent).toBe('投诉'))
   })
 
   it('should place windows by their decl', async () => {
@@ -126,7 +152,7 @@ describe('popup windows', () => {
   it('should unmount the windows with their page', async () => {
     await startApp(registry())
     await router.navigateTo('/pages/p/p')
-    await settle()
+    await loadWindows('popupSheet', 'popupBox', 'popupFit')
     events.length = 0
     await router.navigateBack()
     expect(popup.get('popupSheet')).toBeNull()
@@ -165,7 +191,7 @@ describe('popup windows', () => {
       },
     })
     await router.navigateTo('/pages/q/q')
-    await settle()
+    await loadWindows('popupProbe')
     expect(apps).toHaveLength(2)
     expect(seen).toEqual({ date: expect.any(Function) })
     expect(parentPage).toBeNull()
@@ -181,7 +207,7 @@ describe('popup windows', () => {
     })
     await startApp(testRegistry([pageDecl('pages/q/q', { popups: [popupDecl('popupHooked', Hooked)] })]))
     await router.navigateTo('/pages/q/q')
-    await settle()
+    await loadWindows('popupHooked')
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/onLoad is called outside a page/))
   })
 
@@ -196,7 +222,7 @@ describe('popup windows', () => {
     })
     await startApp(testRegistry([pageDecl('pages/q/q', { popups: [popupDecl('popupSelf', SelfSizing)] })]))
     await router.navigateTo('/pages/q/q')
-    await settle()
+    await loadWindows('popupSelf')
     expect(own).toBe(popup.get('popupSelf'))
     expect(windowEl('popupSelf')[0].style.height).toBe('240px')
   })
@@ -207,7 +233,7 @@ describe('popup windows', () => {
       testRegistry([pageDecl('pages/q/q', { popups: [{ id: 'popupGone', component: () => Promise.reject(new Error('gone')) }] })]),
     )
     await router.navigateTo('/pages/q/q')
-    await settle()
+    await loadWindows('popupGone')
     expect(error).toHaveBeenCalledWith('popup window "popupGone" failed to load:', expect.any(Error))
     expect(popup.get('popupGone')).not.toBeNull()
   })

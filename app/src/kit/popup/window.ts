@@ -37,8 +37,8 @@ export class KitPopupWindow implements PopupWindow {
   #app: App | null = null
   #animation: Animation | null = null
   #timer: ReturnType<typeof setTimeout> | null = null
-  /** Settles when the content is mounted (or failed to load). */
-  readonly loaded: Promise<void>
+  #loading: Promise<void> | null = null
+  #setup: WindowOptions['setup']
 
   constructor(decl: PopupDecl, options: WindowOptions = {}) {
     // Pages keep windows in their data; a reactive proxy would break the private fields.
@@ -52,7 +52,22 @@ export class KitPopupWindow implements PopupWindow {
     this.el.setAttribute('data-popup-id', decl.id)
     this.el.style.display = 'none'
     this.#applyStyle()
-    this.loaded = this.#load(options.setup)
+    this.#setup = options.setup
+  }
+
+  /**
+   * Loads and mounts the content (once); settles when it is mounted or failed to load.
+   * Content is not loaded with the window: the page asks for it when it first needs it, and the
+   * router fills in the rest shortly after the page is up, so the first screen carries none of it.
+   */
+  ready(): Promise<void> {
+    this.#loading ??= this.#load(this.#setup)
+    return this.#loading
+  }
+
+  /** Settles when the content is mounted (or failed to load); starts loading it. */
+  get loaded(): Promise<void> {
+    return this.ready()
   }
 
   get visible(): boolean {
@@ -67,6 +82,7 @@ export class KitPopupWindow implements PopupWindow {
   show(animation: PopupAnimation = 'none', duration = DEFAULT_DURATION): void {
     if (this.#destroyed || this.#visible) return
     this.#visible = true
+    void this.ready()
     this.#settle()
     this.el.style.display = ''
     this.el.style.pointerEvents = ''
@@ -179,8 +195,6 @@ export class KitPopupWindow implements PopupWindow {
 export class PageWindows {
   readonly group: HTMLElement
   readonly windows: KitPopupWindow[]
-  /** Settles when every window's content is mounted (or failed to load). */
-  readonly loaded: Promise<void>
 
   constructor(route: string, decls: PopupDecl[], options: WindowOptions = {}) {
     const doc = options.document ?? globalThis.document
@@ -190,7 +204,11 @@ export class PageWindows {
     this.group.style.display = 'none'
     this.windows = decls.map((d) => new KitPopupWindow(d, options))
     for (const w of this.windows) this.group.appendChild(w.el)
-    this.loaded = Promise.all(this.windows.map((w) => w.loaded)).then(() => undefined)
+  }
+
+  /** Loads every window's content; settles when all are mounted (or failed to load). */
+  get loaded(): Promise<void> {
+    return Promise.all(this.windows.map((w) => w.ready())).then(() => undefined)
   }
 
   find(id: string): KitPopupWindow | null {

@@ -78,13 +78,10 @@ export class PageRecord implements PageInstance {
     this.ready = new Promise((resolve) => (this.settle = resolve))
   }
 
-  /**
-   * Loads the page's component (a lazily loaded chunk); a failure is reported on the console.
-   * The page mounts once its popup windows are mounted too, so they hear the page's first events.
-   */
-  load(windowsLoaded: Promise<void> = Promise.resolve()): void {
-    Promise.all([this.decl.component(), windowsLoaded]).then(
-      ([mod]) => {
+  /** Loads the page's component (a lazily loaded chunk); a failure is reported on the console. */
+  load(): void {
+    this.decl.component().then(
+      (mod) => {
         if (this.phase === 'closed') return
         this.ui.component = markRaw(mod.default)
       },

@@ -2,6 +2,7 @@
 // the shell (shell.ts) draws it, createKitApp (app.ts) starts it.
 import { shallowReactive, type App } from 'vue'
 import type { AppRegistry, NavInterceptor, NavOp, PageDecl, PageInstance, Query, RouterPort } from '../types'
+import { whenIdle } from '../env'
 import { createPageWindows, destroyPageWindows, setWindowSource, type PageWindows } from '../popup'
 import { PageRecord } from './page'
 import { parseQuery, resolvePath, splitUrl } from './url'
@@ -88,11 +89,19 @@ export function setAppVisible(visible: boolean): void {
   if (state.started) refresh()
 }
 
+/** How long after a page is ready its popup windows' content loads, unless needed sooner. */
+const WINDOW_CONTENT_DELAY = 1500
+
 function open(decl: PageDecl, route: string, query: Query): PageRecord {
   const isTab = state.tabRoutes.has(route)
   const rec = new PageRecord(decl, route, query, isTab)
   rec.windows = createPageWindows(route, decl.popups, { setup: state.setup })
-  rec.load(rec.windows.loaded)
+  rec.load()
+  // The windows' content follows once the page is up and the first screen has settled.
+  const windows = rec.windows
+  if (windows.windows.length) {
+    void rec.ready.then(() => setTimeout(() => whenIdle(() => void windows.loaded), WINDOW_CONTENT_DELAY))
+  }
   state.alive.push(rec)
   if (isTab) state.tabs.set(route, rec)
   return rec

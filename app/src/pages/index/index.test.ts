@@ -8,7 +8,7 @@ const kit = vi.hoisted(() => {
   const handlers = new Map<string, Set<(p?: any) => void>>()
   const windows = new Map<string, { show: any; hide: any }>()
   const win = (id: string) => {
-    if (!windows.has(id)) windows.set(id, { show: vi.fn(), hide: vi.fn() })
+    if (!windows.has(id)) windows.set(id, { show: vi.fn(), hide: vi.fn(), ready: vi.fn(async () => {}) })
     return windows.get(id)!
   }
   const bus = {
@@ -369,6 +369,8 @@ describe('home page popups', () => {
   it('offers a newer Android release 200 ms after mounting', async () => {
     published('1.2.0')
     await showHome()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.win('popupCheckUpdate').ready).toHaveBeenCalled()
     expect(kit.bus.emit).toHaveBeenCalledWith('send-version-message', { versionInfo: { version: '1.2.0', content: 'c' } })
     expect(kit.win('popupCheckUpdate').show).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
@@ -393,7 +395,7 @@ describe('home page popups', () => {
 
     kit.bus.emit('popup-privacy-message', { isClose: true })
     expect(kit.win('popupPrivacy').hide).toHaveBeenCalledWith('fade-out', 300)
-    vi.advanceTimersByTime(200)
+    await vi.advanceTimersByTimeAsync(200)
     expect(kit.win('popupCheckUpdate').show).toHaveBeenCalledWith('fade-in', 300)
   })
 
