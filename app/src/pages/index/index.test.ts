@@ -6,7 +6,7 @@ const kit = vi.hoisted(() => {
   const hook = (name: string) => (fn: (arg?: any) => unknown) => void (hooks[name] ??= []).push(fn)
   const store = new Map<string, unknown>()
   const handlers = new Map<string, Set<(p?: any) => void>>()
-  const windows = new Map<string, { show: any; hide: any }>()
+  const windows = new Map<string, { show: any; hide: any; ready: any }>()
   const win = (id: string) => {
     if (!windows.has(id)) windows.set(id, { show: vi.fn(), hide: vi.fn(), ready: vi.fn(async () => {}) })
     return windows.get(id)!
@@ -196,11 +196,19 @@ describe('home page sign-in state', () => {
     expect(kit.ui.modal).toHaveBeenCalledTimes(1)
   })
 
-  it('starts the chat identity with the stored account', async () => {
+  it.each([
+    ['accepts the token', () => api.isLogin.mockResolvedValue(true), true],
+    ['cannot be asked', () => api.isLogin.mockRejectedValue({ errMsg: 'timeout' }), true],
+    // Its writes would otherwise land after the clearing and revive the old identity.
+    ['rejects the token', () => api.isLogin.mockResolvedValue(false), false],
+  ])('starts the chat identity of the stored account once when the backend %s', async (_case, answer, started) => {
     signIn({ account: 'zhang' })
+    answer()
     await showHome()
+    call('onShow')
+    await flushPromises()
     await vi.dynamicImportSettled()
-    expect(api.initWithUsername).toHaveBeenCalledWith('zhang', settings.chatSubDomain, settings.chatAppKey)
+    expect(api.initWithUsername.mock.calls).toEqual(started ? [['zhang', settings.chatSubDomain, settings.chatAppKey]] : [])
   })
 })
 
