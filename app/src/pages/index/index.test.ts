@@ -87,7 +87,6 @@ import Index from './index.vue'
 import { app, resetGlobals } from '@/common/globals'
 import { settings } from '@/common/settings'
 
-const pass = { template: '<div><slot /></div>' }
 const configs: Record<string, string> = {}
 const tiles = (n: number) =>
   JSON.stringify({
@@ -101,7 +100,7 @@ function call(name: string, arg?: unknown) {
 async function showHome(): Promise<VueWrapper> {
   const wrapper = mount(Index, {
     global: {
-      stubs: { 'van-swipe': pass, 'van-swipe-item': pass },
+      stubs: {},
       config: { globalProperties: { $filters: { date: (v: unknown) => `D(${v})` } } as never },
     },
   })
@@ -289,7 +288,8 @@ describe('home page content', () => {
   ])('shows %j in the notice strip', async (notices, lines) => {
     api.pagePublishedNoticeList.mockResolvedValue({ datas: notices })
     const wrapper = await showHome()
-    expect(wrapper.findAll('.notice-line')).toHaveLength(lines)
+    // A carousel repeats its first slide after the last, hidden from assistive technology.
+    expect(wrapper.findAll('.notice-line').filter((l) => !l.element.closest('[aria-hidden]'))).toHaveLength(lines)
     if (lines === 1) expect(wrapper.get('.notice-line').text()).toBe('停水通知3/5')
   })
 

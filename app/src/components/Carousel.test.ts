@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import Carousel from './Carousel.vue'
+
+const track = (w: ReturnType<typeof mount>) => w.get('.carousel-track').element as HTMLElement
+
+function carousel(items: string[], props: Record<string, unknown> = {}) {
+  return mount(Carousel, {
+    props: { items, interval: 1000, duration: 300, ...props },
+    slots: { default: ({ item }: { item: string }) => h('span', { class: 'slide' }, item) },
+  })
+}
+
+describe('carousel', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('should move on by itself and come round to the first slide without running backwards', async () => {
+    const w = carousel(['a', 'b'])
+    expect(w.findAll('.slide').map((s) => s.text())).toEqual(['a', 'b', 'a'])
+    expect(track(w).style.transform).toBe('translateX(calc(0%))')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+    await vi.advanceTimersByTimeAsync(1000)
+    // onto the copy of the first slide, with the move …
+    expect(track(w).style.transform).toBe('translateX(calc(-200%))')
+    expect(track(w).style.transition).toContain('300ms')
+    await vi.advanceTimersByTimeAsync(300)
+    // … then, unseen, onto the real first one
+    expect(track(w).style.transform).toBe('translateX(calc(0%))')
+    expect(track(w).style.transition).toBe('none')
+    expect(w.findAll('.carousel-dots i').map((d) => d.classes('on'))).toEqual([true, false])
+  })
+
+  it('should stand still with one slide and show no dots', async () => {
+    const w = carousel(['only'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.findAll('.slide')).toHaveLength(1)
+    expect(track(w).style.transform).toBe('translateX(calc(0%))')
+    expect(w.find('.carousel-dots').exists()).toBe(false)
+  })
+
+  it('should move up and down when vertical', async () => {
+    const w = carousel(['x', 'y', 'z'], { vertical: true, dots: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(track(w).style.transform).toBe('translateY(calc(-100%))')
+  })
+
+  it('should follow a swipe to the next slide', async () => {
+    const w = carousel(['a', 'b', 'c'])
+    const root = w.get('.carousel')
+    await root.trigger('touchstart', { touches: [{ clientX: 300, clientY: 0 }] })
+    await root.trigger('touchmove', { touches: [{ clientX: 200, clientY: 0 }] })
+    expect(track(w).style.transform).toBe('translateX(calc(0% + -100px))')
+    await root.trigger('touchend')
+    expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+  })
+})
