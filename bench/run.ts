@@ -91,12 +91,12 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
     }).observe({ type: 'element', buffered: true })
   }, mark)
   // What the page loads before it shows its first tile, gzip-compressed as a server would send it.
-  const bodies: Promise<{ type: string; size: number }>[] = []
+  const bodies: Promise<{ type: string; size: number; url: string }>[] = []
   let done = false
   page.on('response', (r) => {
     if (done) return
     const type = r.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => ({ type, size: gz(b) }), () => ({ type, size: 0 })))
+    if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => ({ type, size: gz(b), url: r.url() }), () => ({ type, size: 0, url: r.url() })))
   })
   await page.goto(url)
   await page.waitForSelector(ready, { timeout: 60_000 })
@@ -109,6 +109,7 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
     return { fcp, ready: w.__bench.ready, longest: w.__bench.longest }
   })
   const sizes = await Promise.all(bodies)
+  if (process.env.BENCH_DETAIL) for (const b of sizes) console.log(`  ${kb(b.size).padStart(9)}  ${b.url.replace(/^.*\//, '')}`)
   await context.close()
   return {
     ...res,

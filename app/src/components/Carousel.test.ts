@@ -8,7 +8,7 @@ const track = (w: ReturnType<typeof mount>) => w.get('.carousel-track').element 
 function carousel(items: string[], props: Record<string, unknown> = {}) {
   return mount(Carousel, {
     props: { items, interval: 1000, duration: 300, ...props },
-    slots: { default: ({ item }: { item: string }) => h('span', { class: 'slide' }, item) },
+    slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'slide' }, String(item)) },
   })
 }
 

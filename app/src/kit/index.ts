@@ -1,4 +1,5 @@
 // The kit's one entry: everything the app may use of the platform.
+import { defineAsyncComponent } from 'vue'
 export * from './types'
 export { bus } from './bus'
 export { storage } from './storage'
@@ -27,5 +28,6 @@ export { push } from './push'
 export { cloud } from './cloud'
 export { wechat } from './wechat'
 export { apple } from './apple'
-export { default as KitWebView } from './webview/KitWebView.vue'
+// The web view is a chunk of its own: the first screen has none.
+export const KitWebView = defineAsyncComponent(() => import('./webview/KitWebView.vue'))
 export { simulator } from './simulator'

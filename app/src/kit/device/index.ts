@@ -1,9 +1,8 @@
 // Device services. What the browser has (clipboard, audio, files) it does; what only a phone has
 // goes through the simulator, which records the call and answers with a queued outcome or a default.
-import type { AudioPlayer, DevicePort } from '../types'
+import type { AudioPlayer, DevicePort, RecorderPort } from '../types'
 import { exposeToTests, simulator } from '../simulator'
 import { blobToBase64, clearTempFiles, getTempFile, resolveFile, tempFilesSize } from './files'
-import { createRecorder } from './recorder'
 
 export { registerTempFile, getTempFile } from './files'
 
@@ -57,6 +56,36 @@ function createAudioPlayer(): AudioPlayer {
   }
 }
 
+/** The recorder's code loads on the first recording; callbacks given before that are kept. */
+function lazyRecorder(): RecorderPort {
+  let real: RecorderPort | null = null
+  const stops: Parameters<RecorderPort['onStop']>[0][] = []
+  const errors: Parameters<RecorderPort['onError']>[0][] = []
+  const pending: (() => void)[] = []
+  let loading: Promise<void> | null = null
+  const load = () =>
+    (loading ??= import('./recorder').then((m) => {
+      real = m.createRecorder()
+      for (const cb of stops) real.onStop(cb)
+      for (const cb of errors) real.onError(cb)
+      for (const run of pending.splice(0)) run()
+    }, (err) => {
+      loading = null
+      for (const cb of errors) cb({ errMsg: 'record:fail ' + String(err) })
+    }))
+  const later = (run: (r: RecorderPort) => void) => {
+    if (real) return run(real)
+    pending.push(() => run(real!))
+    void load()
+  }
+  return {
+    start: (options) => later((r) => r.start(options)),
+    stop: () => later((r) => r.stop()),
+    onStop: (cb) => (real ? real.onStop(cb) : void stops.push(cb)),
+    onError: (cb) => (real ? real.onError(cb) : void errors.push(cb)),
+  }
+}
+
 /** The phone's services: clipboard, calls, scanner, recorder, files, other apps, splash, quitting. */
 export const device: DevicePort = {
   async setClipboard(text) {
@@ -97,7 +126,7 @@ export const device: DevicePort = {
     )
   },
 
-  recorder: createRecorder,
+  recorder: lazyRecorder,
   createAudioPlayer,
 
   async readFileBase64(filePath) {
