@@ -8,6 +8,9 @@ const popupWindow = (page: Page, id: string) => page.locator(`[data-popup-id="${
 const tiles = (page: Page) => activePage(page).locator('[data-home-tile]')
 const section = (page: Page, heading: string) =>
   activePage(page).locator('section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) })
+// The top carousel's pictures in order (a circular carousel may repeat one at its end).
+const topBanners = (page: Page) =>
+  activePage(page).locator('.top-swipe img').evaluateAll((imgs) => [...new Set(imgs.map((i) => i.getAttribute('src') ?? ''))])
 const simCalls = (page: Page, service: string) =>
   page.evaluate((s) => (globalThis as any).__kit.simulator.callsOf(s).map((c: { args: unknown[] }) => c.args), service)
 
@@ -33,10 +36,9 @@ test.describe('the configured home page', () => {
     const home = activePage(page)
     await expect(home).toHaveAttribute('data-page-path', 'pages/index/index')
 
-    await expect(home.locator('.top-swipe img')).toHaveCount(3)
-    for (const [i, key] of ['banner-top-1.svg', 'banner-top-2.svg', 'banner-top-3.svg'].entries()) {
-      await expect(home.locator('.top-swipe img').nth(i)).toHaveAttribute('src', `${sandbox.backendUrl}/civora/mobile/file/${key}`)
-    }
+    await expect.poll(() => topBanners(page)).toEqual(
+      ['banner-top-1.svg', 'banner-top-2.svg', 'banner-top-3.svg'].map((key) => `${sandbox.backendUrl}/civora/mobile/file/${key}`),
+    )
     await expect(home.getByText('川悦汇', { exact: true })).toBeVisible()
     await expect(home.getByRole('search')).toHaveText('请输入搜索关键词')
 
@@ -46,8 +48,16 @@ test.describe('the configured home page', () => {
     await expect(home.getByText('公交出行')).toHaveCount(0)
 
     // Signed out, the strip carries the latest published notices.
-    await expect(home.getByText('关于2025年度城乡居民医疗保险集中参保缴费的通知')).toBeVisible()
-    await expect(home.getByText('6/18', { exact: true })).toBeVisible()
+    // A circular carousel may repeat its first slide at the end.
+    await expect(home.getByText('关于2025年度城乡居民医疗保险集中参保缴费的通知').first()).toBeVisible()
+    await expect(home.getByText('6/18', { exact: true }).first()).toBeVisible()
+    await expect.poll(() => home.locator('.notice-title').evaluateAll((els) => [...new Set(els.map((e) => e.textContent))])).toEqual([
+      '关于2025年度城乡居民医疗保险集中参保缴费的通知',
+      '川悦汇App将于6月22日凌晨进行系统升级维护',
+      '2025年冬季取暖费开始线上缴纳',
+      '市人社局关于开展职业技能提升补贴申领工作的公告',
+      '端午节假期公共交通运营时间调整通知',
+    ])
 
     const enterprise = section(page, '企业服务')
     for (const [title, subtitle] of [['政策库', '查询惠企政策'], ['问卷调查', '问卷调查填写'], ['诉求提报', '提报反映诉求'], ['监督投诉', '提报监督投诉']]) {
@@ -111,8 +121,9 @@ test.describe('the configured home page', () => {
       await app.open({ profile: { wechatInstalled: c.wechatInstalled } })
       await expect(tiles(page)).toHaveText([...c.important, ...c.main])
       // The third top banner launches a mini program; banners are not filtered.
-      await expect(activePage(page).locator('.top-swipe img')).toHaveCount(3)
-      await expect(activePage(page).locator('.top-swipe img').nth(2)).toHaveAttribute('src', /banner-top-3\.svg$/)
+      await expect.poll(async () => (await topBanners(page)).map((src) => src.split('/').pop())).toEqual(
+        ['banner-top-1.svg', 'banner-top-2.svg', 'banner-top-3.svg'],
+      )
     })
   }
 
