@@ -87,6 +87,7 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
         if (e.identifier !== mark) continue
         const t = e.renderTime || e.loadTime || e.startTime
         if (!w.__bench.ready || t < w.__bench.ready) w.__bench.ready = t
+        console.log('bench:ready')
       }
     }).observe({ type: 'element', buffered: true })
   }, mark)
@@ -98,11 +99,13 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
     const type = r.request().resourceType()
     if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => ({ type, size: gz(b), url: r.url() }), () => ({ type, size: 0, url: r.url() })))
   })
+  // Waiting on the page's own signal: a polling selector would run script in the page and slow it.
+  const signalled = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:ready', timeout: 60_000 })
   await page.goto(url)
-  await page.waitForSelector(ready, { timeout: 60_000 })
+  await signalled
   done = true
-  await page.waitForFunction(() => (window as unknown as { __bench: { ready: number } }).__bench.ready > 0, null, { timeout: 10_000 })
   await page.waitForTimeout(300)
+  if (!(await page.$(ready))) throw new Error(`${url}: ${ready} not on the page`)
   const res = await page.evaluate(() => {
     const w = window as unknown as { __bench: { ready: number; longest: number } }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
