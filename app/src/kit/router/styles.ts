@@ -5,7 +5,7 @@ const STYLE_ID = 'kit-shell-style'
 // The shell's own rules, kept in one string so the first screen needs no extra stylesheet.
 const shellCss = `
 html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-color:transparent}
-.kit-root{position:fixed;inset:0;overflow:hidden;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",sans-serif}
+.kit-root{position:fixed;inset:0;overflow:hidden;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Source Han Sans SC","WenQuanYi Micro Hei","Microsoft YaHei","Helvetica Neue",sans-serif}
 .kit-pages{position:absolute;inset:0;z-index:0;isolation:isolate}
 .kit-page{position:absolute;inset:0;display:flex;flex-direction:column;overflow:hidden;background:#ffffff}
 .kit-page--tab{bottom:calc(var(--kit-tabbar-height,0px) + var(--safe-area-bottom,0px))}
