@@ -22,7 +22,11 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
-    target: 'es2020',
+    // The phones' web views all run ES2022; older targets would rewrite private fields and
+    // logical assignments into longer code.
+    target: 'es2022',
+    // Those web views load module preloads natively.
+    modulePreload: { polyfill: false },
     // Pictures stay files: inlined as Base64 they would weigh on the JavaScript of the first screen.
     assetsInlineLimit: 0,
   },

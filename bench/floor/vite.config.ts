@@ -7,5 +7,5 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   logLevel: 'warn',
-  build: { target: 'es2020', emptyOutDir: true },
+  build: { emptyOutDir: true },
 })
