@@ -3,7 +3,7 @@
 import { build } from 'vite'
 import { chromium, type Browser } from '@playwright/test'
 import { createServer, type Server } from 'node:http'
-import { readdir, readFile, stat } from 'node:fs/promises'
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -121,6 +121,22 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
   }
 }
 
+/** The rendered home page with its scripts taken out, once the app has settled. */
+async function snapshot(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.addInitScript(() => localStorage.setItem('civora:agreePrivacy', 'true'))
+  await page.goto(url)
+  await page.waitForSelector(APP_READY)
+  await page.waitForTimeout(2500)
+  const html = await page.evaluate(() => {
+    document.querySelectorAll('script, link[rel="modulepreload"]').forEach((el) => el.remove())
+    return '<!doctype html>' + document.documentElement.outerHTML
+  })
+  await context.close()
+  return html
+}
+
 async function series(browser: Browser, url: string, ready: string, mark: string): Promise<Run> {
   await measure(browser, url, ready, mark) // warm the server and the disk cache, not the browser's
   const runs: Run[] = []
@@ -148,6 +164,10 @@ async function main() {
   try {
     const floor = await series(browser, floorServer.url, FLOOR_READY, 'floor-ready')
     const app = await series(browser, appUrl, APP_READY, 'home-tile')
+    // The same home page as plain HTML without script: what laying out and painting it costs alone.
+    await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
+    const still = await series(browser, appUrl + 'snapshot.html', APP_READY, 'home-tile')
+    await rm(join(appOut, 'snapshot.html'))
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
 
@@ -158,6 +178,7 @@ async function main() {
       ['whole build (gzip)', kb(floorBuild), kb(appBuild), (appBuild / floorBuild).toFixed(2) + '×', ''],
       ['first contentful paint', ms(floor.fcp), ms(app.fcp), (app.fcp / floor.fcp).toFixed(2) + '×', ''],
       ['to first tile (floor: mounted)', ms(floor.ready), ms(app.ready), (app.ready / floor.ready).toFixed(2) + '×', '≤ 2.2×'],
+      ['to first tile, page as static HTML', ms(floor.ready), ms(still.ready), (still.ready / floor.ready).toFixed(2) + '×', ''],
       ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
     ]
     console.log(`\n${RUNS} runs each, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
