@@ -2,6 +2,9 @@
 import type { SocketPort, SocketTask } from './types'
 import { exposeToTests } from './simulator'
 
+/** How long a connection may take to open, as the phone's kit allows. */
+export const SOCKET_CONNECT_TIMEOUT = 60000
+
 /** WebSocket connections; each task reports open, message, error and close to its callbacks. */
 export const socket: SocketPort = {
   connect({ url, protocols }) {
@@ -22,6 +25,12 @@ export const socket: SocketPort = {
     }
 
     let ws: WebSocket | null = null
+    let connectTimer: ReturnType<typeof setTimeout> | null = null
+    let timedOut = false
+    const stopConnectTimer = () => {
+      if (connectTimer) clearTimeout(connectTimer)
+      connectTimer = null
+    }
     try {
       ws = new WebSocket(url, protocols)
       ws.binaryType = 'arraybuffer'
@@ -35,13 +44,23 @@ export const socket: SocketPort = {
     }
     if (ws) {
       const w = ws
+      // The browser may wait minutes for a server that never answers; callers that reconnect on
+      // close need to hear of it.
+      connectTimer = setTimeout(() => {
+        connectTimer = null
+        if (w.readyState !== WebSocket.CONNECTING) return
+        timedOut = true
+        w.close()
+      }, SOCKET_CONNECT_TIMEOUT)
       w.onopen = () => {
+        stopConnectTimer()
         for (const frame of waiting.splice(0)) w.send(frame)
         each(open)
       }
       w.onmessage = (ev) => each(message, ev.data as string | ArrayBuffer)
-      w.onerror = () => each(error, { errMsg: 'socket error' })
+      w.onerror = () => each(error, { errMsg: timedOut ? 'connectSocket:fail timeout' : 'socket error' })
       w.onclose = (ev) => {
+        stopConnectTimer()
         waiting.length = 0
         each(close, { code: ev.code, reason: ev.reason })
       }
@@ -58,6 +77,7 @@ export const socket: SocketPort = {
         else each(error, { errMsg: 'sendSocketMessage:fail WebSocket is not connected' })
       },
       close(code, reason) {
+        stopConnectTimer()
         waiting.length = 0
         try {
           ws?.close(code ?? 1000, reason)
