@@ -3,10 +3,13 @@ import { appLifecycle, configureKit, createKitApp, preloadUi, whenIdle } from '@
 import { mountSimulatorPanel } from '@/kit/simulator'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
+import { app as globals } from '@/common/globals'
 import { registry } from './pages'
 import { loadConfigs, onLaunch, onShow } from './app/application'
 
 configureKit({ pushUrl: settings.pushUrl, cloudUrl: settings.cloudUrl })
+// Asked here, once per process, so a WeChat installed while the app runs counts from the next start.
+void globals.$isExistWeixin
 
 const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
 appLifecycle.onLaunch(onLaunch)
