@@ -92,9 +92,14 @@ describe('popup windows', () => {
 
   it('should load the windows by itself shortly after the page is up', async () => {
     await startApp(registry())
-    await router.navigateTo('/pages/p/p')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] })
+    const opened = router.navigateTo('/pages/p/p')
+    await vi.advanceTimersByTimeAsync(100)
+    await opened
+    await vi.advanceTimersByTimeAsync(1300)
     expect(events).toEqual([])
-    await vi.waitFor(() => expect(events).toEqual(['sheet mounted', 'sheet mounted', 'sheet mounted']), { timeout: 3000 })
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(events).toEqual(['sheet mounted', 'sheet mounted', 'sheet mounted'])
   })
 
   it('should load a window that is shown before its content came', async () => {
