@@ -12,6 +12,14 @@ vi.mock('@/kit', () => ({
 vi.mock('@/kit/simulator', () => ({ mountSimulatorPanel: vi.fn() }))
 vi.mock('@/common/filters', () => ({ registerFilters: vi.fn() }))
 vi.mock('@/common/settings', () => ({ settings: { pushUrl: 'p', cloudUrl: 'c' } }))
+vi.mock('@/common/globals', () => ({
+  app: {
+    get $isExistWeixin() {
+      calls.order.push('weixin')
+      return true
+    },
+  },
+}))
 vi.mock('./pages', () => ({
   registry: { pages: [{ path: 'pages/index/index', component: () => Promise.resolve({}) }], tabBar: { list: [] } },
 }))
@@ -25,10 +33,10 @@ vi.mock('./app/application', () => ({
 }))
 
 describe('start-up', () => {
-  it('mounts the app only once the first configuration attempt has settled', async () => {
+  it('asks for WeChat once, then mounts the app only once the first configuration attempt has settled', async () => {
     await import('./main')
-    expect(calls.order).toEqual(['getSysConfig'])
+    expect(calls.order).toEqual(['weixin', 'getSysConfig'])
     calls.settle?.()
-    await vi.waitFor(() => expect(calls.order).toEqual(['getSysConfig', 'mount']))
+    await vi.waitFor(() => expect(calls.order).toEqual(['weixin', 'getSysConfig', 'mount']))
   })
 })
