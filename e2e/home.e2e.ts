@@ -37,13 +37,13 @@ test.describe('the configured home page', () => {
     await expect(home).toHaveAttribute('data-page-path', 'pages/index/index')
 
     await expect.poll(() => topBanners(page)).toEqual(
-      ['banner-top-1.svg', 'banner-top-2.svg', 'banner-top-3.svg'].map((key) => `${sandbox.backendUrl}/civora/mobile/file/${key}`),
+      ['banner-top-1.png', 'banner-top-2.png', 'banner-top-3.png'].map((key) => `${sandbox.backendUrl}/civora/mobile/file/${key}`),
     )
     await expect(home.getByText('川悦汇', { exact: true })).toBeVisible()
     await expect(home.getByRole('search')).toHaveText('请输入搜索关键词')
 
     await expect(tiles(page)).toHaveText([...SEED_IMPORTANT, ...SEED_MAIN])
-    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', `${sandbox.backendUrl}/civora/mobile/file/imp-zhengce.svg`)
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', `${sandbox.backendUrl}/civora/mobile/file/imp-zhengce.png`)
     await expect(home.getByText('更多', { exact: true })).toBeVisible()
     await expect(home.getByText('公交出行')).toHaveCount(0)
 
@@ -98,7 +98,7 @@ test.describe('the configured home page', () => {
   test('shows seven of nine main modules and "更多" leads to the service tab', async ({ page, app, sandbox }) => {
     const names = Array.from({ length: 9 }, (_, i) => `模块${i + 1}`)
     await sandbox.setConfig('MAIN', {
-      idMatchNameList: names.map((name) => ({ name, mainFileKey: 'icon-more.svg', skipType: 'outer', skipAddress: '/#/policy/list' })),
+      idMatchNameList: names.map((name) => ({ name, mainFileKey: 'icon-more.png', skipType: 'outer', skipAddress: '/#/policy/list' })),
     })
     await sandbox.setConfig('IMPORTANT', null)
     await app.open()
@@ -122,7 +122,7 @@ test.describe('the configured home page', () => {
       await expect(tiles(page)).toHaveText([...c.important, ...c.main])
       // The third top banner launches a mini program; banners are not filtered.
       await expect.poll(async () => (await topBanners(page)).map((src) => src.split('/').pop())).toEqual(
-        ['banner-top-1.svg', 'banner-top-2.svg', 'banner-top-3.svg'],
+        ['banner-top-1.png', 'banner-top-2.png', 'banner-top-3.png'],
       )
     })
   }

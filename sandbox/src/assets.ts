@@ -1,31 +1,14 @@
 import { deflateSync } from 'node:zlib'
 
 // Pictures and documents the stand-in services hand out, drawn in code so the repository keeps
-// no binary files and every picture says what it is.
+// no binary files. Pictures are raster images, as a city's content system serves them.
 
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+type Rgb = [number, number, number]
+const WHITE: Rgb = [255, 255, 255]
 
-/** A square tile icon: rounded background in the colour, the label's first two characters. */
-export function iconSvg(label: string, color: string): string {
-  const short = esc([...label].slice(0, 2).join(''))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">`
-    + `<rect x="4" y="4" width="88" height="88" rx="24" fill="${color}"/>`
-    + `<circle cx="72" cy="24" r="10" fill="#ffffff" opacity=".35"/>`
-    + `<text x="48" y="58" font-size="28" font-family="sans-serif" font-weight="bold" fill="#ffffff" text-anchor="middle">${short}</text>`
-    + `</svg>`
-}
-
-/** A wide banner picture with a title and a subtitle on a two-colour gradient. */
-export function bannerSvg(title: string, subtitle: string, from: string, to: string, width = 750, height = 320): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`
-    + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
-    + `<rect width="${width}" height="${height}" fill="url(#g)"/>`
-    + `<circle cx="${width - 90}" cy="${height / 2}" r="${height / 3}" fill="#ffffff" opacity=".15"/>`
-    + `<text x="48" y="${height / 2 - 6}" font-size="${Math.round(height / 7)}" font-family="sans-serif" font-weight="bold" fill="#ffffff">${esc(title)}</text>`
-    + `<text x="48" y="${height / 2 + height / 7}" font-size="${Math.round(height / 12)}" font-family="sans-serif" fill="#ffffff" opacity=".9">${esc(subtitle)}</text>`
-    + `</svg>`
+function rgb(hex: string): Rgb {
+  const n = parseInt(hex.replace('#', ''), 16)
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -49,33 +32,126 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-/** The share logo: a blue rounded square with a white ring, as a real PNG. */
-export function logoPng(size = 120): Buffer {
-  const rows: Buffer[] = []
-  const r = size / 2
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4)
-    for (let x = 0; x < size; x++) {
-      const dx = x - r + 0.5
-      const dy = y - r + 0.5
-      const d = Math.sqrt(dx * dx + dy * dy)
-      const corner = Math.max(Math.abs(dx), Math.abs(dy)) > r - 2
-      const ring = d > r * 0.42 && d < r * 0.62
-      const [R, G, B, A] = corner ? [0, 0, 0, 0] : ring ? [255, 255, 255, 255] : [51, 119, 255, 255]
-      row.set([R, G, B, A], 1 + x * 4)
-    }
-    rows.push(row)
+
+/** An RGBA picture drawn with anti-aliased shapes, encoded as PNG. */
+class Picture {
+  private readonly px: Float32Array
+
+  constructor(readonly width: number, readonly height: number) {
+    this.px = new Float32Array(width * height * 4)
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+
+  /** Blends a colour over what a shape covers; `cover` gives 0..1 at a pixel's centre. */
+  private paint(box: [number, number, number, number], color: Rgb, alpha: number, cover: (x: number, y: number) => number): this {
+    const [x0, y0, x1, y1] = box
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
+        const a = alpha * Math.max(0, Math.min(1, cover(x + 0.5, y + 0.5)))
+        if (a <= 0) continue
+        const i = (y * this.width + x) * 4
+        const under = this.px[i + 3] * (1 - a)
+        const out = a + under
+        for (let c = 0; c < 3; c++) this.px[i + c] = (color[c] * a + this.px[i + c] * under) / out
+        this.px[i + 3] = out
+      }
+    }
+    return this
+  }
+
+  roundRect(x: number, y: number, w: number, h: number, radius: number, color: Rgb, alpha = 1): this {
+    const cx = x + w / 2
+    const cy = y + h / 2
+    return this.paint([x, y, x + w, y + h], color, alpha, (px, py) => {
+      // Signed distance to a rounded box, negative inside.
+      const qx = Math.abs(px - cx) - w / 2 + radius
+      const qy = Math.abs(py - cy) - h / 2 + radius
+      return 0.5 - (Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius)
+    })
+  }
+
+  circle(cx: number, cy: number, r: number, color: Rgb, alpha = 1): this {
+    return this.paint([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], color, alpha, (px, py) => r + 0.5 - Math.hypot(px - cx, py - cy))
+  }
+
+  /** A ring whose outer edge has radius `r`. */
+  ring(cx: number, cy: number, r: number, thickness: number, color: Rgb, alpha = 1): this {
+    const mid = r - thickness / 2
+    return this.paint([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], color, alpha, (px, py) => thickness / 2 + 0.5 - Math.abs(Math.hypot(px - cx, py - cy) - mid))
+  }
+
+  /** Fills the picture with a diagonal gradient from the top left to the bottom right. */
+  gradient(from: Rgb, to: Rgb): this {
+    const span = this.width + this.height
+    return this.paint([0, 0, this.width, this.height], WHITE, 1, () => 1).tint((x, y) => {
+      const t = (x + y) / span
+      return [0, 1, 2].map((c) => from[c] + (to[c] - from[c]) * t) as Rgb
+    })
+  }
+
+  private tint(at: (x: number, y: number) => Rgb): this {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) this.px.set(at(x, y), (y * this.width + x) * 4)
+    }
+    return this
+  }
+
+  png(): Buffer {
+    const { width, height } = this
+    const stride = width * 4
+    const raw = Buffer.alloc((stride + 1) * height)
+    const row = new Uint8Array(stride)
+    for (let y = 0; y < height; y++) {
+      for (let i = 0; i < stride; i++) {
+        const v = this.px[y * stride + i]
+        row[i] = Math.round(i % 4 === 3 ? v * 255 : v)
+      }
+      // Filter "sub": gradients and flat areas become runs of small numbers, which deflate well.
+      const at = y * (stride + 1)
+      raw[at] = 1
+      for (let i = 0; i < stride; i++) raw[at + 1 + i] = (row[i] - (i >= 4 ? row[i - 4] : 0)) & 0xff
+    }
+    const ihdr = Buffer.alloc(13)
+    ihdr.writeUInt32BE(width, 0)
+    ihdr.writeUInt32BE(height, 4)
+    ihdr.set([8, 6, 0, 0, 0], 8)
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ])
+  }
+}
+
+/** A square tile icon: a rounded square in the colour with a white emblem. */
+export function iconPng(color: string, size = 96): Buffer {
+  const u = size / 96
+  return new Picture(size, size)
+    .roundRect(4 * u, 4 * u, 88 * u, 88 * u, 24 * u, rgb(color))
+    .circle(72 * u, 24 * u, 10 * u, WHITE, 0.35)
+    .ring(46 * u, 52 * u, 20 * u, 7 * u, WHITE)
+    .circle(46 * u, 52 * u, 5 * u, WHITE)
+    .png()
+}
+
+/** A wide banner on a two-colour gradient; light bars as long as its title and subtitle stand for them. */
+export function bannerPng(title: string, subtitle: string, from: string, to: string, width = 750, height = 320): Buffer {
+  const unit = height / 10
+  const bar = (chars: number, max: number) => Math.min(max, Math.max(3, chars) * unit * 0.7)
+  return new Picture(width, height)
+    .gradient(rgb(from), rgb(to))
+    .circle(width - 90 * (height / 320), height / 2, height / 3, WHITE, 0.15)
+    .roundRect(48, height / 2 - 2.2 * unit, bar([...title].length, width * 0.6), 1.3 * unit, 0.65 * unit, WHITE, 0.95)
+    .roundRect(48, height / 2 + 0.3 * unit, bar([...subtitle].length * 0.55, width * 0.5), 0.8 * unit, 0.4 * unit, WHITE, 0.75)
+    .png()
+}
+
+/** The share logo: a blue rounded square with a white ring. */
+export function logoPng(size = 120): Buffer {
+  return new Picture(size, size)
+    .roundRect(0, 0, size, size, size * 0.2, rgb('#3377ff'))
+    .ring(size / 2, size / 2, size * 0.31, size * 0.2, WHITE)
+    .png()
 }
 
 /** A one-page PDF with a few lines of text (the standard fonts carry no Chinese glyphs). */

@@ -13,8 +13,8 @@ afterEach(() => sb.close())
 
 describe('file host', () => {
   it.each([
-    ['icon-shebao.svg', 'image/svg+xml; charset=utf-8'],
-    ['banner-top-1.svg', 'image/svg+xml; charset=utf-8'],
+    ['icon-shebao.png', 'image/png'],
+    ['banner-top-1.png', 'image/png'],
     ['sample.pdf', 'application/pdf'],
   ])('serves %s as %s', async (key, type) => {
     const res = await call(sb, 'backend', 'GET', `/civora/mobile/file/${key}`)

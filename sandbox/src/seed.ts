@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { hashPassword } from './crypto'
-import { bannerSvg, iconSvg, logoPng, samplePdf } from './assets'
+import { bannerPng, iconPng, logoPng, samplePdf } from './assets'
 
 // Realistic content for a fresh database. Addresses of outside sites carry the placeholder
 // "{origin}", which the backend replaces with its own address when it answers, so the demo's
@@ -41,23 +41,23 @@ const tile = (name: string, key: string, skipType: string, skipAddress: string, 
   ({ name, key, skipType, skipAddress, isLogin, isEnterprise })
 
 const mainTiles = [
-  tile('社保查询', 'icon-shebao.svg', 'outer', '/#/social/insurance/query', true),
-  tile('公积金', 'icon-gongjijin.svg', 'outside', '{origin}/outside/housing-fund?channel=app&city=chengdu'),
-  tile('医保服务', 'icon-yibao.svg', 'otherLink', 'https://fuwu.nhsa.gov.cn/nationalHallSt/'),
-  tile('政务服务', 'icon-zhengwu.svg', 'outer', '/#/government/service'),
-  tile('停车缴费', 'icon-tingche.svg', 'miniProgram', 'gh_7a3c9e21b5d4'),
-  tile('取暖费', 'icon-qunuan.svg', 'outer', '取暖费'),
-  tile('监督投诉', 'icon-tousu.svg', 'outer', '监督投诉'),
-  tile('公交出行', 'icon-gongjiao.svg', 'inner', '/pages/service/transit/transit'),
-  tile('更多服务', 'icon-more.svg', 'inner', '/pages/service/microService/microService'),
+  tile('社保查询', 'icon-shebao.png', 'outer', '/#/social/insurance/query', true),
+  tile('公积金', 'icon-gongjijin.png', 'outside', '{origin}/outside/housing-fund?channel=app&city=chengdu'),
+  tile('医保服务', 'icon-yibao.png', 'otherLink', 'https://fuwu.nhsa.gov.cn/nationalHallSt/'),
+  tile('政务服务', 'icon-zhengwu.png', 'outer', '/#/government/service'),
+  tile('停车缴费', 'icon-tingche.png', 'miniProgram', 'gh_7a3c9e21b5d4'),
+  tile('取暖费', 'icon-qunuan.png', 'outer', '取暖费'),
+  tile('监督投诉', 'icon-tousu.png', 'outer', '监督投诉'),
+  tile('公交出行', 'icon-gongjiao.png', 'inner', '/pages/service/transit/transit'),
+  tile('更多服务', 'icon-more.png', 'inner', '/pages/service/microService/microService'),
 ]
 
 const importantTiles = [
-  tile('政策库', 'imp-zhengce.svg', 'outer', '/#/policy/list', true, true),
-  tile('企业服务', 'imp-qiye.svg', 'inner', '/pages/enterprise/enterprise', true),
-  tile('人才服务', 'imp-rencai.svg', 'outside', '{origin}/outside/talent?from=civora'),
-  tile('微服务', 'imp-weifuwu.svg', 'inner', '/pages/service/microService/microService'),
-  tile('长者专区', 'imp-zhangzhe.svg', 'inner', '/pages/oldSection/oldSection'),
+  tile('政策库', 'imp-zhengce.png', 'outer', '/#/policy/list', true, true),
+  tile('企业服务', 'imp-qiye.png', 'inner', '/pages/enterprise/enterprise', true),
+  tile('人才服务', 'imp-rencai.png', 'outside', '{origin}/outside/talent?from=civora'),
+  tile('微服务', 'imp-weifuwu.png', 'inner', '/pages/service/microService/microService'),
+  tile('长者专区', 'imp-zhangzhe.png', 'inner', '/pages/oldSection/oldSection'),
 ]
 
 const banner = (fileKey: string, skipType: string, skipAddress: string, isLogin = false, isEnterprise = false) =>
@@ -82,61 +82,61 @@ export const homeConfig: Record<string, unknown> = {
     idMatchNameList: importantTiles.map(({ key, ...t }, i) => ({ id: `important-${i + 1}`, ...t, importFileKey: key })),
   },
   TOPBANNER: [
-    banner('banner-top-1.svg', 'outer', '/#/service/news/list'),
-    banner('banner-top-2.svg', 'outer', '/#/policy/list', true, true),
-    banner('banner-top-3.svg', 'miniProgram', 'gh_7a3c9e21b5d4'),
+    banner('banner-top-1.png', 'outer', '/#/service/news/list'),
+    banner('banner-top-2.png', 'outer', '/#/policy/list', true, true),
+    banner('banner-top-3.png', 'miniProgram', 'gh_7a3c9e21b5d4'),
   ],
   CENTERBANNER: [
-    banner('banner-center-1.svg', 'outer', '取暖费'),
-    banner('banner-center-2.svg', 'outside', '{origin}/outside/culture-festival'),
+    banner('banner-center-1.png', 'outer', '取暖费'),
+    banner('banner-center-2.png', 'outside', '{origin}/outside/culture-festival'),
   ],
   NOTICEBANNER: [
-    banner('banner-notice-1.svg', 'outer', '/#/notice/list'),
-    banner('banner-notice-2.svg', 'outer', '监督投诉'),
+    banner('banner-notice-1.png', 'outer', '/#/notice/list'),
+    banner('banner-notice-2.png', 'outer', '监督投诉'),
   ],
   CONTACT: { complaintTel: '028-61881234', complaintMail: 'jiandu@chuanyuehui.cn' },
   ALL: [
-    person('社保查询', 'icon-shebao.svg', 'outer', '/#/social/insurance/query', 1, true),
-    person('公积金', 'icon-gongjijin.svg', 'outside', '{origin}/outside/housing-fund?channel=app&city=chengdu', 2),
-    person('医保服务', 'icon-yibao.svg', 'otherLink', 'https://fuwu.nhsa.gov.cn/nationalHallSt/', 3),
-    person('政务服务', 'icon-zhengwu.svg', 'outer', '/#/government/service', 4),
-    person('停车缴费', 'icon-tingche.svg', 'miniProgram', 'gh_7a3c9e21b5d4', 5),
-    person('取暖费', 'icon-qunuan.svg', 'outer', '取暖费', 6),
-    person('实时公交', 'icon-gongjiao.svg', 'inner', '/pages/service/transit/transit', 7),
-    person('长者专区', 'imp-zhangzhe.svg', 'inner', '/pages/oldSection/oldSection', 8),
-    person('分类信息', 'icon-fenlei.svg', 'inner', '/pages/service/classInfomation/classInfomation', 9),
-    person('租房服务', 'icon-zufang.svg', 'outside', '{origin}/outside/rental', 10),
-    person('文化演出', 'icon-yanchu.svg', 'inner', '/pages/perform/perform', 11, true),
-    person('监督投诉', 'icon-tousu.svg', 'outer', '监督投诉', 12),
-    business('政策库', 'imp-zhengce.svg', 'outer', '/#/policy/list', 1),
-    business('问卷调查', 'icon-wenjuan.svg', 'outer', '/#/questionnaire/list', 2),
-    business('诉求提报', 'icon-suqiu.svg', 'outer', '/#/demand/create', 3),
-    business('岗位发布', 'icon-gangwei.svg', 'outer', '/#/position/publish', 4),
-    business('微服务', 'imp-weifuwu.svg', 'inner', '/pages/service/microService/microService', 5, false, false),
-    business('企业主页', 'imp-qiye.svg', 'inner', '/pages/enterprise/enterprise', 6, true, false),
-    { name: '内部测试入口', mainFileKey: 'icon-more.svg', skipType: 'outer', skipAddress: '/#/internal', isLogin: false, isEnterprise: false, serveType: 'staff', numberValue: 99 },
+    person('社保查询', 'icon-shebao.png', 'outer', '/#/social/insurance/query', 1, true),
+    person('公积金', 'icon-gongjijin.png', 'outside', '{origin}/outside/housing-fund?channel=app&city=chengdu', 2),
+    person('医保服务', 'icon-yibao.png', 'otherLink', 'https://fuwu.nhsa.gov.cn/nationalHallSt/', 3),
+    person('政务服务', 'icon-zhengwu.png', 'outer', '/#/government/service', 4),
+    person('停车缴费', 'icon-tingche.png', 'miniProgram', 'gh_7a3c9e21b5d4', 5),
+    person('取暖费', 'icon-qunuan.png', 'outer', '取暖费', 6),
+    person('实时公交', 'icon-gongjiao.png', 'inner', '/pages/service/transit/transit', 7),
+    person('长者专区', 'imp-zhangzhe.png', 'inner', '/pages/oldSection/oldSection', 8),
+    person('分类信息', 'icon-fenlei.png', 'inner', '/pages/service/classInfomation/classInfomation', 9),
+    person('租房服务', 'icon-zufang.png', 'outside', '{origin}/outside/rental', 10),
+    person('文化演出', 'icon-yanchu.png', 'inner', '/pages/perform/perform', 11, true),
+    person('监督投诉', 'icon-tousu.png', 'outer', '监督投诉', 12),
+    business('政策库', 'imp-zhengce.png', 'outer', '/#/policy/list', 1),
+    business('问卷调查', 'icon-wenjuan.png', 'outer', '/#/questionnaire/list', 2),
+    business('诉求提报', 'icon-suqiu.png', 'outer', '/#/demand/create', 3),
+    business('岗位发布', 'icon-gangwei.png', 'outer', '/#/position/publish', 4),
+    business('微服务', 'imp-weifuwu.png', 'inner', '/pages/service/microService/microService', 5, false, false),
+    business('企业主页', 'imp-qiye.png', 'inner', '/pages/enterprise/enterprise', 6, true, false),
+    { name: '内部测试入口', mainFileKey: 'icon-more.png', skipType: 'outer', skipAddress: '/#/internal', isLogin: false, isEnterprise: false, serveType: 'staff', numberValue: 99 },
   ],
   CLASSIFICATION: [
-    entry('房屋租售', 'icon-zufang.svg', 'outside', '{origin}/outside/house', 3),
-    entry('求职招聘', 'icon-gangwei.svg', 'outer', '/#/position/list', 1),
-    entry('二手闲置', 'icon-ershou.svg', 'outside', '{origin}/outside/second-hand', 4),
-    entry('家政服务', 'icon-jiazheng.svg', 'miniProgram', 'gh_2b8d6f0a9c13', 2),
-    entry('便民维修', 'icon-weixiu.svg', 'otherLink', 'https://weixiu.chuanyuehui.cn/', 2),
-    entry('宠物领养', 'icon-chongwu.svg', 'outer', '/#/pet/adopt', 5, true),
+    entry('房屋租售', 'icon-zufang.png', 'outside', '{origin}/outside/house', 3),
+    entry('求职招聘', 'icon-gangwei.png', 'outer', '/#/position/list', 1),
+    entry('二手闲置', 'icon-ershou.png', 'outside', '{origin}/outside/second-hand', 4),
+    entry('家政服务', 'icon-jiazheng.png', 'miniProgram', 'gh_2b8d6f0a9c13', 2),
+    entry('便民维修', 'icon-weixiu.png', 'otherLink', 'https://weixiu.chuanyuehui.cn/', 2),
+    entry('宠物领养', 'icon-chongwu.png', 'outer', '/#/pet/adopt', 5, true),
   ],
   OLDERSECTION: [
-    entry('养老服务', 'icon-yanglao.svg', 'outer', '/#/elderly/care', 1),
-    entry('老年大学', 'icon-daxue.svg', 'outside', '{origin}/outside/senior-university', 2),
-    entry('助餐服务', 'icon-zhucan.svg', 'miniProgram', 'gh_4e6a8c0b2d15', 3),
-    entry('健康咨询', 'icon-yibao.svg', 'outer', '/#/elderly/health', 4, true),
+    entry('养老服务', 'icon-yanglao.png', 'outer', '/#/elderly/care', 1),
+    entry('老年大学', 'icon-daxue.png', 'outside', '{origin}/outside/senior-university', 2),
+    entry('助餐服务', 'icon-zhucan.png', 'miniProgram', 'gh_4e6a8c0b2d15', 3),
+    entry('健康咨询', 'icon-yibao.png', 'outer', '/#/elderly/health', 4, true),
   ],
   MICROSERVICE: [
-    entry('公司设立登记', 'icon-sheli.svg', 'outer', '/#/micro/company/setup', 1),
-    entry('公司注销登记', 'icon-zhuxiao.svg', 'outer', '/#/micro/company/cancel', 2),
-    entry('工伤认定', 'icon-gongshang.svg', 'outer', '/#/micro/injury', 3, true),
-    entry('就业创业职业培训', 'icon-peixun.svg', 'outside', '{origin}/outside/training', 4),
-    entry('机动车注册登记', 'icon-jidongche.svg', 'miniProgram', 'gh_9f1e3d5c7b20', 5),
-    entry('公积金', 'icon-gongjijin.svg', 'outside', '{origin}/outside/housing-fund', 6),
+    entry('公司设立登记', 'icon-sheli.png', 'outer', '/#/micro/company/setup', 1),
+    entry('公司注销登记', 'icon-zhuxiao.png', 'outer', '/#/micro/company/cancel', 2),
+    entry('工伤认定', 'icon-gongshang.png', 'outer', '/#/micro/injury', 3, true),
+    entry('就业创业职业培训', 'icon-peixun.png', 'outside', '{origin}/outside/training', 4),
+    entry('机动车注册登记', 'icon-jidongche.png', 'miniProgram', 'gh_9f1e3d5c7b20', 5),
+    entry('公积金', 'icon-gongjijin.png', 'outside', '{origin}/outside/housing-fund', 6),
   ],
   TRANSIT: {
     line: '{origin}/outside/bus/line',
@@ -147,27 +147,27 @@ export const homeConfig: Record<string, unknown> = {
 }
 
 const iconColors: Record<string, [string, string]> = {
-  'icon-shebao.svg': ['社保', '#3377ff'], 'icon-gongjijin.svg': ['公积', '#00b578'], 'icon-yibao.svg': ['医保', '#ff6b6b'],
-  'icon-zhengwu.svg': ['政务', '#ff8f1f'], 'icon-tingche.svg': ['停车', '#7b61ff'], 'icon-qunuan.svg': ['取暖', '#f5455c'],
-  'icon-tousu.svg': ['投诉', '#fa8c16'], 'icon-gongjiao.svg': ['公交', '#00bca3'], 'icon-more.svg': ['更多', '#8c8c8c'],
-  'imp-zhengce.svg': ['政策', '#1677ff'], 'imp-qiye.svg': ['企业', '#2f54eb'], 'imp-rencai.svg': ['人才', '#13c2c2'],
-  'imp-weifuwu.svg': ['微服', '#0a69fe'], 'imp-zhangzhe.svg': ['长者', '#fd9c3a'], 'icon-fenlei.svg': ['分类', '#6c29fc'],
-  'icon-zufang.svg': ['租房', '#52c41a'], 'icon-yanchu.svg': ['演出', '#eb2f96'], 'icon-wenjuan.svg': ['问卷', '#722ed1'],
-  'icon-suqiu.svg': ['诉求', '#fa541c'], 'icon-gangwei.svg': ['岗位', '#1890ff'], 'icon-ershou.svg': ['闲置', '#a0d911'],
-  'icon-jiazheng.svg': ['家政', '#faad14'], 'icon-weixiu.svg': ['维修', '#595959'], 'icon-chongwu.svg': ['宠物', '#ff85c0'],
-  'icon-yanglao.svg': ['养老', '#fd9c3a'], 'icon-daxue.svg': ['大学', '#d48806'], 'icon-zhucan.svg': ['助餐', '#d4380d'],
-  'icon-sheli.svg': ['设立', '#0a69fe'], 'icon-zhuxiao.svg': ['注销', '#597ef7'], 'icon-gongshang.svg': ['工伤', '#cf1322'],
-  'icon-peixun.svg': ['培训', '#08979c'], 'icon-jidongche.svg': ['车辆', '#389e0d'],
+  'icon-shebao.png': ['社保', '#3377ff'], 'icon-gongjijin.png': ['公积', '#00b578'], 'icon-yibao.png': ['医保', '#ff6b6b'],
+  'icon-zhengwu.png': ['政务', '#ff8f1f'], 'icon-tingche.png': ['停车', '#7b61ff'], 'icon-qunuan.png': ['取暖', '#f5455c'],
+  'icon-tousu.png': ['投诉', '#fa8c16'], 'icon-gongjiao.png': ['公交', '#00bca3'], 'icon-more.png': ['更多', '#8c8c8c'],
+  'imp-zhengce.png': ['政策', '#1677ff'], 'imp-qiye.png': ['企业', '#2f54eb'], 'imp-rencai.png': ['人才', '#13c2c2'],
+  'imp-weifuwu.png': ['微服', '#0a69fe'], 'imp-zhangzhe.png': ['长者', '#fd9c3a'], 'icon-fenlei.png': ['分类', '#6c29fc'],
+  'icon-zufang.png': ['租房', '#52c41a'], 'icon-yanchu.png': ['演出', '#eb2f96'], 'icon-wenjuan.png': ['问卷', '#722ed1'],
+  'icon-suqiu.png': ['诉求', '#fa541c'], 'icon-gangwei.png': ['岗位', '#1890ff'], 'icon-ershou.png': ['闲置', '#a0d911'],
+  'icon-jiazheng.png': ['家政', '#faad14'], 'icon-weixiu.png': ['维修', '#595959'], 'icon-chongwu.png': ['宠物', '#ff85c0'],
+  'icon-yanglao.png': ['养老', '#fd9c3a'], 'icon-daxue.png': ['大学', '#d48806'], 'icon-zhucan.png': ['助餐', '#d4380d'],
+  'icon-sheli.png': ['设立', '#0a69fe'], 'icon-zhuxiao.png': ['注销', '#597ef7'], 'icon-gongshang.png': ['工伤', '#cf1322'],
+  'icon-peixun.png': ['培训', '#08979c'], 'icon-jidongche.png': ['车辆', '#389e0d'],
 }
 
 const banners: Record<string, [string, string, string, string]> = {
-  'banner-top-1.svg': ['川悦汇 城市服务一站通', '办事、缴费、出行，一个 App 就够了', '#3377ff', '#5fa8ff'],
-  'banner-top-2.svg': ['惠企政策直达', '最新政策解读与申报指南', '#1d39c4', '#597ef7'],
-  'banner-top-3.svg': ['智慧停车', '全市公共停车场在线缴费', '#7b61ff', '#b39dff'],
-  'banner-center-1.svg': ['冬季取暖费缴纳', '足不出户，线上缴费更便捷', '#f5455c', '#ff9a8b'],
-  'banner-center-2.svg': ['天府文化节', '精彩演出持续上演，欢迎参与', '#eb2f96', '#ff85c0'],
-  'banner-notice-1.svg': ['通知公告', '及时了解城市最新动态', '#fa8c16', '#ffc069'],
-  'banner-notice-2.svg': ['监督投诉', '您的意见是我们前进的动力', '#08979c', '#5cdbd3'],
+  'banner-top-1.png': ['川悦汇 城市服务一站通', '办事、缴费、出行，一个 App 就够了', '#3377ff', '#5fa8ff'],
+  'banner-top-2.png': ['惠企政策直达', '最新政策解读与申报指南', '#1d39c4', '#597ef7'],
+  'banner-top-3.png': ['智慧停车', '全市公共停车场在线缴费', '#7b61ff', '#b39dff'],
+  'banner-center-1.png': ['冬季取暖费缴纳', '足不出户，线上缴费更便捷', '#f5455c', '#ff9a8b'],
+  'banner-center-2.png': ['天府文化节', '精彩演出持续上演，欢迎参与', '#eb2f96', '#ff85c0'],
+  'banner-notice-1.png': ['通知公告', '及时了解城市最新动态', '#fa8c16', '#ffc069'],
+  'banner-notice-2.png': ['监督投诉', '您的意见是我们前进的动力', '#08979c', '#5cdbd3'],
 }
 
 const notices = [
@@ -182,13 +182,21 @@ const notices = [
 ]
 
 const news = [
-  ['w-2001', '我市举办2025年惠企政策宣讲会，百余家企业参加', '2025-06-19 10:00:00', 'news-1.svg'],
-  ['w-2002', '“企业服务直通车”走进高新区，现场解决诉求32件', '2025-06-15 15:30:00', 'news-2.svg'],
-  ['w-2003', '市经信局召开专精特新企业培育工作推进会', '2025-06-10 09:20:00', 'news-3.svg'],
-  ['w-2004', '一季度全市新增市场主体2.3万户，同比增长12%', '2025-05-28 11:10:00', 'news-4.svg'],
-  ['w-2005', '政企面对面：企业联络员制度实现园区全覆盖', '2025-05-18 14:00:00', 'news-5.svg'],
-  ['w-2006', '关于开展2025年度企业诉求满意度调查的说明', '2025-05-08 16:40:00', 'news-6.svg'],
+  ['w-2001', '我市举办2025年惠企政策宣讲会，百余家企业参加', '2025-06-19 10:00:00', 'news-1.png'],
+  ['w-2002', '“企业服务直通车”走进高新区，现场解决诉求32件', '2025-06-15 15:30:00', 'news-2.png'],
+  ['w-2003', '市经信局召开专精特新企业培育工作推进会', '2025-06-10 09:20:00', 'news-3.png'],
+  ['w-2004', '一季度全市新增市场主体2.3万户，同比增长12%', '2025-05-28 11:10:00', 'news-4.png'],
+  ['w-2005', '政企面对面：企业联络员制度实现园区全覆盖', '2025-05-18 14:00:00', 'news-5.png'],
+  ['w-2006', '关于开展2025年度企业诉求满意度调查的说明', '2025-05-08 16:40:00', 'news-6.png'],
 ]
+
+// Drawing is the slow part of seeding, and every in-memory sandbox of a test run seeds.
+const drawn = new Map<string, Buffer>()
+function picture(key: string, draw: () => Buffer): Buffer {
+  let png = drawn.get(key)
+  if (!png) drawn.set(key, (png = draw()))
+  return png
+}
 
 /** Writes the first content of an empty database; does nothing when users exist. */
 export function seed(db: Db, options: { password: string; hashCost?: number }): void {
@@ -219,15 +227,14 @@ export function seed(db: Db, options: { password: string; hashCost?: number }): 
     const item = db.prepare('INSERT INTO news (id, title, publish_date, image, content) VALUES (?, ?, ?, ?, ?)')
     for (const [id, title, date, image] of news) item.run(id, title, date, image, title)
     db.prepare('INSERT INTO news (id, title, publish_date, image, content, published) VALUES (?, ?, ?, ?, ?, 0)')
-      .run('w-2099', '（草稿）企业服务动态月报', '2025-06-20 09:00:00', 'news-1.svg', '草稿')
+      .run('w-2099', '（草稿）企业服务动态月报', '2025-06-20 09:00:00', 'news-1.png', '草稿')
 
     const file = db.prepare('INSERT INTO files (key, type, body) VALUES (?, ?, ?)')
-    const svg = 'image/svg+xml; charset=utf-8'
-    for (const [key, [label, color]] of Object.entries(iconColors)) file.run(key, svg, Buffer.from(iconSvg(label, color)))
-    for (const [key, [t, s, a, b]] of Object.entries(banners)) file.run(key, svg, Buffer.from(bannerSvg(t, s, a, b)))
+    for (const [key, [, color]] of Object.entries(iconColors)) file.run(key, 'image/png', picture(key, () => iconPng(color)))
+    for (const [key, [t, s, a, b]] of Object.entries(banners)) file.run(key, 'image/png', picture(key, () => bannerPng(t, s, a, b)))
     news.forEach(([, title, , key], i) => {
       const hues = ['#3377ff', '#00b578', '#7b61ff', '#fa8c16', '#13c2c2', '#eb2f96']
-      file.run(key, svg, Buffer.from(bannerSvg('企业服务动态', title.slice(0, 16), hues[i], '#91caff', 480, 300)))
+      file.run(key, 'image/png', picture(key, () => bannerPng('企业服务动态', title.slice(0, 16), hues[i], '#91caff', 480, 300)))
     })
     file.run('logo.png', 'image/png', logoPng())
     file.run('sample.pdf', 'application/pdf', samplePdf([

@@ -58,7 +58,7 @@ describe('home configuration', () => {
     const list = type === 'IMPORTANT' ? d.idMatchNameList : d
     expect(list.length).toBeGreaterThanOrEqual(min)
     expect(list.length).toBeLessThanOrEqual(max)
-    for (const e of list) expect(e[type === 'IMPORTANT' ? 'importFileKey' : 'fileKey']).toMatch(/\.svg$/)
+    for (const e of list) expect(e[type === 'IMPORTANT' ? 'importFileKey' : 'fileKey']).toMatch(/\.png$/)
   })
 
   it('splits ALL into person and business entries with sort keys', async () => {
@@ -82,7 +82,7 @@ describe('home configuration', () => {
   })
 
   it('serves what a test put in place of a type', async () => {
-    const nine = Array.from({ length: 9 }, (_, i) => ({ name: `模块${i}`, mainFileKey: 'icon-more.svg', skipType: 'outer', skipAddress: '/#/x' }))
+    const nine = Array.from({ length: 9 }, (_, i) => ({ name: `模块${i}`, mainFileKey: 'icon-more.png', skipType: 'outer', skipAddress: '/#/x' }))
     await call(sb, 'backend', 'POST', '/__test/config', { body: { type: 'MAIN', detail: { idMatchNameList: nine } } })
     expect((await detail('MAIN')).idMatchNameList).toHaveLength(9)
   })
@@ -168,7 +168,7 @@ describe('notices and news', () => {
     const res = await post('/civora/enterprise/work-dynamics/page', { published: true, pageRequest: page(2, 1, 'publishDate') })
     expect(res.json.total).toBe(6)
     expect(res.json.datas.map((n: any) => n.id)).toEqual(['w-2001', 'w-2002'])
-    expect(res.json.datas[0]).toEqual({ id: 'w-2001', title: expect.any(String), publishDate: expect.any(String), image: 'news-1.svg' })
+    expect(res.json.datas[0]).toEqual({ id: 'w-2001', title: expect.any(String), publishDate: expect.any(String), image: 'news-1.png' })
   })
 
   it('searches news titles literally', async () => {

@@ -70,7 +70,7 @@ ${controls}
 ${types.map((t) => `<details><summary>${e(t.type)}</summary><pre>${e(pretty(t.detail))}</pre></details>`).join('\n')}
 <form method="post" action="/dev/config">
   <label>修改配置 Edit type <select name="type">${types.map((t) => `<option>${e(t.type)}</option>`).join('')}<option value="sys">sys (civora_mobile)</option></select></label>
-  <label>JSON <textarea name="detail" rows="8" placeholder='[{"fileKey":"banner-top-1.svg","skipType":"outer","skipAddress":"/#/policy/list"}]'></textarea></label>
+  <label>JSON <textarea name="detail" rows="8" placeholder='[{"fileKey":"banner-top-1.png","skipType":"outer","skipAddress":"/#/policy/list"}]'></textarea></label>
   <button type="submit">保存 Save</button>
 </form>
 
