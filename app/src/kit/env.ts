@@ -14,3 +14,11 @@ export function whenIdle(cb: () => void, timeout = 2000): void {
   if (ric) ric(cb, { timeout })
   else setTimeout(cb, 200)
 }
+
+/** Runs `cb` once the next frame is painted: for what need not hold that frame up. */
+export function afterPaint(cb: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  // A task queued from the frame callback runs after that frame's paint.
+  if (raf) raf(() => setTimeout(cb, 0))
+  else setTimeout(cb, 0)
+}

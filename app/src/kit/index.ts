@@ -3,7 +3,7 @@ import { defineAsyncComponent } from 'vue'
 export * from './types'
 export { bus } from './bus'
 export { storage } from './storage'
-export { hostOrigin, hostQuery, whenIdle } from './env'
+export { afterPaint, hostOrigin, hostQuery, whenIdle } from './env'
 export { configureKit } from './config'
 export {
   router,
@@ -17,6 +17,7 @@ export {
   onPullDownRefresh,
   onPageScroll,
   onBackPress,
+  preloadPage,
 } from './router'
 export { popup } from './popup'
 export { http } from './http'

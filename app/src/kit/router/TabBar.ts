@@ -41,7 +41,8 @@ export const TabBar = defineComponent({
               onClick: () => tap(item.pagePath),
             },
             [
-              h('img', { class: 'kit-tabbar-icon', src: selected ? item.selectedIconPath : item.iconPath, alt: '', style: { width: iconSize, height: iconSize } }),
+              // Lazy: fetched once laid out, so decoding the icons does not hold up the first frame.
+              h('img', { class: 'kit-tabbar-icon', src: selected ? item.selectedIconPath : item.iconPath, alt: '', loading: 'lazy', style: { width: iconSize, height: iconSize } }),
               h(
                 'div',
                 { class: 'kit-tabbar-label', style: { fontSize: cssLength(bar.fontSize, '10px'), color: selected ? bar.selectedColor : bar.color, marginTop: cssLength(bar.spacing, '3px') } },

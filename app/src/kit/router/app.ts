@@ -7,6 +7,7 @@ import { defaultLaunchArgs, defaultMetrics, type ShellMetrics } from './platform
 import { attachHistory, onHistoryMove, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
 import { KitRoot, shellMetrics } from './shell'
 import { injectShellStyles } from './styles'
+import { preloadPage } from './page'
 
 export interface KitAppOptions {
   /** Called for the root Vue app and for every popup window's own Vue app. */
@@ -60,7 +61,7 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       const doc = options.document ?? globalThis.document
       useRegistry(registry, options.setup)
       // The entry page's chunk loads while the platform is asked for its metrics.
-      registry.pages[0]?.component().catch(() => undefined)
+      if (registry.pages[0]) preloadPage(registry.pages[0]).catch(() => undefined)
       injectShellStyles(doc)
       const app = createApp(KitRoot)
       options.setup?.(app)

@@ -13,4 +13,5 @@ export {
   onBackPress,
 } from './hooks'
 export { parseQuery, resolvePath } from './url'
+export { preloadPage } from './page'
 export type { ShellMetrics } from './platform'

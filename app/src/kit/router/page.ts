@@ -22,6 +22,22 @@ export type Phase = 'loading' | 'mounting' | 'ready' | 'failed' | 'closed'
 
 let nextId = 1
 
+const loadedPages = new WeakMap<PageDecl, Component>()
+
+/**
+ * Loads a page's chunk ahead of opening it. Once it is in, opening the page renders it in the
+ * same task instead of a later one, so no frame is painted without it.
+ */
+export function preloadPage(decl: PageDecl): Promise<Component> {
+  const known = loadedPages.get(decl)
+  if (known) return Promise.resolve(known)
+  return decl.component().then((mod) => {
+    const component = markRaw(mod.default)
+    loadedPages.set(decl, component)
+    return component
+  })
+}
+
 /** What the shell draws of a page; reactive. */
 export interface PageUi {
   component: Component | null
@@ -80,10 +96,15 @@ export class PageRecord implements PageInstance {
 
   /** Loads the page's component (a lazily loaded chunk); a failure is reported on the console. */
   load(): void {
-    this.decl.component().then(
-      (mod) => {
+    const known = loadedPages.get(this.decl)
+    if (known) {
+      this.ui.component = known
+      return
+    }
+    preloadPage(this.decl).then(
+      (component) => {
         if (this.phase === 'closed') return
-        this.ui.component = markRaw(mod.default)
+        this.ui.component = component
       },
       (err) => {
         if (this.phase === 'closed') return
