@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 
-const calls = vi.hoisted(() => ({ order: [] as string[], settle: null as null | (() => void) }))
+const calls = vi.hoisted(() => ({
+  order: [] as string[],
+  settle: null as null | (() => void),
+  entryLoaded: null as null | (() => void),
+}))
 
 vi.mock('@/kit', () => ({
   appLifecycle: { onLaunch: vi.fn(), onShow: vi.fn(), onHide: vi.fn() },
   configureKit: vi.fn(),
   createKitApp: () => ({ mount: () => calls.order.push('mount') }),
+  preloadPage: () => {
+    calls.order.push('entry chunk')
+    return new Promise<void>((resolve) => (calls.entryLoaded = resolve))
+  },
   preloadUi: vi.fn(),
   whenIdle: vi.fn(),
 }))
@@ -23,6 +31,7 @@ vi.mock('@/common/globals', () => ({
 vi.mock('./pages', () => ({
   registry: { pages: [{ path: 'pages/index/index', component: () => Promise.resolve({}) }], tabBar: { list: [] } },
 }))
+vi.mock('./pages/index/content', () => ({ prefetchContent: () => calls.order.push('home content') }))
 vi.mock('./app/application', () => ({
   onLaunch: vi.fn(),
   onShow: vi.fn(),
@@ -33,10 +42,14 @@ vi.mock('./app/application', () => ({
 }))
 
 describe('start-up', () => {
-  it('asks for WeChat once, then mounts the app only once the first configuration attempt has settled', async () => {
+  it('asks for WeChat once and fetches alongside the configuration, then mounts once the first attempt and the entry chunk are in', async () => {
     await import('./main')
-    expect(calls.order).toEqual(['weixin', 'getSysConfig'])
+    const fetching = ['weixin', 'entry chunk', 'getSysConfig', 'home content']
+    expect(calls.order).toEqual(fetching)
     calls.settle?.()
-    await vi.waitFor(() => expect(calls.order).toEqual(['weixin', 'getSysConfig', 'mount']))
+    await new Promise((settled) => setTimeout(settled, 0))
+    expect(calls.order).toEqual(fetching)
+    calls.entryLoaded?.()
+    await vi.waitFor(() => expect(calls.order).toEqual([...fetching, 'mount']))
   })
 })

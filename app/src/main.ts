@@ -1,11 +1,12 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
-import { appLifecycle, configureKit, createKitApp, preloadUi, whenIdle } from '@/kit'
+import { appLifecycle, configureKit, createKitApp, preloadPage, preloadUi, whenIdle } from '@/kit'
 import { mountSimulatorPanel } from '@/kit/simulator'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
 import { registry } from './pages'
 import { loadConfigs, onLaunch, onShow } from './app/application'
+import { prefetchContent } from './pages/index/content'
 
 configureKit({ pushUrl: settings.pushUrl, cloudUrl: settings.cloudUrl })
 // Asked here, once per process, so a WeChat installed while the app runs counts from the next start.
@@ -16,11 +17,14 @@ appLifecycle.onLaunch(onLaunch)
 appLifecycle.onShow(onShow)
 appLifecycle.onHide(() => console.log('App Hide'))
 
-// The entry page's chunk loads while the configuration is fetched, not after it.
-registry.pages[0].component().catch(() => {})
+// The entry page's chunk and its content load while the configuration is fetched, not after it,
+// so the shell and the home page render in one go.
+const entry = preloadPage(registry.pages[0]).catch(() => {})
+const configs = loadConfigs()
+prefetchContent()
 
 // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
-void loadConfigs().then(() => {
+void Promise.all([configs, entry]).then(() => {
   kitApp.mount('#app')
   mountSimulatorPanel()
   // On a phone every page is on the device; in a browser, fetch what must work offline
@@ -30,7 +34,7 @@ void loadConfigs().then(() => {
     const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
     for (const decl of registry.pages) {
       if (!tabs.has(decl.path)) continue
-      decl.component().catch(() => {})
+      preloadPage(decl).catch(() => {})
       for (const p of decl.popups ?? []) p.component().catch(() => {})
     }
   }, 3000)

@@ -62,6 +62,7 @@ const kit = vi.hoisted(() => {
     },
     wechat: { getService: () => null },
     hostOrigin: () => 'http://localhost:8123',
+    afterPaint: (fn: () => void) => fn(),
   }
 })
 vi.mock('@/kit', () => kit)

@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({ getConfig: vi.fn(), getServiceTrendsList: vi.fn() }))
+vi.mock('@/common/api/config', () => ({ getConfig: api.getConfig }))
+vi.mock('@/common/api/enterprise', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
+
+import { configAnswer, CONTENT_TYPES, EARLY_ANSWER_TTL, newsAnswer, prefetchContent, resetContent } from './content'
+
+let calls = 0
+beforeEach(() => {
+  resetContent()
+  calls = 0
+  api.getConfig.mockReset().mockImplementation(async ({ type }: { type: string }) => ({ detail: `${type}#${++calls}` }))
+  api.getServiceTrendsList.mockReset().mockImplementation(async () => ({ datas: [`news#${++calls}`] }))
+})
+
+describe('early home content', () => {
+  it('asks for every list once at start-up and hands each answer out once', async () => {
+    prefetchContent(1000)
+    expect(api.getConfig.mock.calls.map(([q]) => q.type)).toEqual([...CONTENT_TYPES])
+    expect(api.getServiceTrendsList).toHaveBeenCalledTimes(1)
+
+    expect(await configAnswer('MAIN', 1500)).toEqual({ detail: 'MAIN#1' })
+    expect(await newsAnswer(1500)).toEqual({ datas: ['news#6'] })
+    expect(api.getConfig).toHaveBeenCalledTimes(5)
+    // Taken already: the next load asks again.
+    expect(await configAnswer('MAIN', 1600)).toEqual({ detail: 'MAIN#7' })
+    expect(await newsAnswer(1600)).toEqual({ datas: ['news#8'] })
+  })
+
+  it.each([
+    ['within the TTL', EARLY_ANSWER_TTL - 1, 'IMPORTANT#2'],
+    ['after the TTL', EARLY_ANSWER_TTL, 'IMPORTANT#7'],
+  ])('takes the early answer only %s', async (_, age, detail) => {
+    prefetchContent(0)
+    expect(await configAnswer('IMPORTANT', age)).toEqual({ detail })
+  })
+
+  it('asks again instead of handing out an early failure', async () => {
+    api.getConfig.mockImplementationOnce(async () => Promise.reject({ message: 'offline' }))
+    prefetchContent(0)
+    await new Promise((settled) => setTimeout(settled, 0))
+    expect(await configAnswer('MAIN', 10)).toEqual({ detail: 'MAIN#6' })
+  })
+
+  it('asks at once when nothing was fetched early', async () => {
+    expect(await configAnswer('TOPBANNER')).toEqual({ detail: 'TOPBANNER#1' })
+  })
+})
