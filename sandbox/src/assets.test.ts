@@ -26,7 +26,7 @@ function decode(png: Buffer): { width: number; height: number; at: (x: number, y
 
 describe('pictures', () => {
   it.each([
-    ['an icon', iconPng('#3377ff'), 96, 96],
+    ['an icon', iconPng('社保', '#3377ff'), 96, 96],
     ['a banner', bannerPng('标题', '副标题', '#3377ff', '#5fa8ff'), 750, 320],
     ['a news picture', bannerPng('标题', '副标题', '#3377ff', '#5fa8ff', 480, 300), 480, 300],
     ['the logo', logoPng(), 120, 120],
@@ -36,7 +36,7 @@ describe('pictures', () => {
   })
 
   it('draws an icon in its colour with a transparent corner and a white emblem', () => {
-    const icon = decode(iconPng('#3377ff'))
+    const icon = decode(iconPng('社保', '#3377ff'))
     expect(icon.at(0, 0)[3]).toBe(0)
     expect(icon.at(20, 80)).toEqual([0x33, 0x77, 0xff, 255])
     expect(icon.at(46, 52)).toEqual([255, 255, 255, 255])

@@ -123,15 +123,18 @@ class Picture {
   }
 }
 
-/** A square tile icon: a rounded square in the colour with a white emblem. */
-export function iconPng(color: string, size = 96): Buffer {
+/** A square tile icon: a rounded square in the colour with a white emblem, one of four by label. */
+export function iconPng(label: string, color: string, size = 96): Buffer {
   const u = size / 96
-  return new Picture(size, size)
+  const picture = new Picture(size, size)
     .roundRect(4 * u, 4 * u, 88 * u, 88 * u, 24 * u, rgb(color))
     .circle(72 * u, 24 * u, 10 * u, WHITE, 0.35)
-    .ring(46 * u, 52 * u, 20 * u, 7 * u, WHITE)
-    .circle(46 * u, 52 * u, 5 * u, WHITE)
-    .png()
+  const kind = [...label].reduce((sum, c) => sum + (c.codePointAt(0) ?? 0), 0) % 4
+  if (kind === 0) picture.ring(46 * u, 52 * u, 20 * u, 7 * u, WHITE).circle(46 * u, 52 * u, 5 * u, WHITE)
+  else if (kind === 1) for (const y of [34, 49, 64]) picture.roundRect(28 * u, y * u, 40 * u, 8 * u, 4 * u, WHITE)
+  else if (kind === 2) for (const [x, y] of [[28, 34], [50, 34], [28, 56], [50, 56]]) picture.roundRect(x * u, y * u, 18 * u, 18 * u, 5 * u, WHITE)
+  else picture.roundRect(42 * u, 30 * u, 10 * u, 42 * u, 5 * u, WHITE).roundRect(26 * u, 46 * u, 42 * u, 10 * u, 5 * u, WHITE)
+  return picture.png()
 }
 
 /** A wide banner on a two-colour gradient; light bars as long as its title and subtitle stand for them. */
@@ -141,8 +144,8 @@ export function bannerPng(title: string, subtitle: string, from: string, to: str
   return new Picture(width, height)
     .gradient(rgb(from), rgb(to))
     .circle(width - 90 * (height / 320), height / 2, height / 3, WHITE, 0.15)
-    .roundRect(48, height / 2 - 2.2 * unit, bar([...title].length, width * 0.6), 1.3 * unit, 0.65 * unit, WHITE, 0.95)
-    .roundRect(48, height / 2 + 0.3 * unit, bar([...subtitle].length * 0.55, width * 0.5), 0.8 * unit, 0.4 * unit, WHITE, 0.75)
+    .roundRect(48, 4.6 * unit, bar([...title].length, width * 0.6), 1.3 * unit, 0.65 * unit, WHITE, 0.95)
+    .roundRect(48, 6.6 * unit, bar([...subtitle].length * 0.55, width * 0.5), 0.8 * unit, 0.4 * unit, WHITE, 0.75)
     .png()
 }
 

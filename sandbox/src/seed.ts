@@ -230,7 +230,7 @@ export function seed(db: Db, options: { password: string; hashCost?: number }): 
       .run('w-2099', '（草稿）企业服务动态月报', '2025-06-20 09:00:00', 'news-1.png', '草稿')
 
     const file = db.prepare('INSERT INTO files (key, type, body) VALUES (?, ?, ?)')
-    for (const [key, [, color]] of Object.entries(iconColors)) file.run(key, 'image/png', picture(key, () => iconPng(color)))
+    for (const [key, [label, color]] of Object.entries(iconColors)) file.run(key, 'image/png', picture(key, () => iconPng(label, color)))
     for (const [key, [t, s, a, b]] of Object.entries(banners)) file.run(key, 'image/png', picture(key, () => bannerPng(t, s, a, b)))
     news.forEach(([, title, , key], i) => {
       const hues = ['#3377ff', '#00b578', '#7b61ff', '#fa8c16', '#13c2c2', '#eb2f96']
