@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls = vi.hoisted(() => ({
   order: [] as string[],
   settle: null as null | (() => void),
   entryLoaded: null as null | (() => void),
+  contentIn: null as null | (() => void),
 }))
 
 vi.mock('@/kit', () => ({
@@ -31,7 +32,10 @@ vi.mock('@/common/globals', () => ({
 vi.mock('./pages', () => ({
   registry: { pages: [{ path: 'pages/index/index', component: () => Promise.resolve({}) }], tabBar: { list: [] } },
 }))
-vi.mock('./pages/index/content', () => ({ prefetchContent: () => calls.order.push('home content') }))
+vi.mock('./pages/index/content', () => ({
+  prefetchContent: () => calls.order.push('home content'),
+  contentSettled: () => new Promise<void>((resolve) => (calls.contentIn = resolve)),
+}))
 vi.mock('./app/application', () => ({
   onLaunch: vi.fn(),
   onShow: vi.fn(),
@@ -41,15 +45,38 @@ vi.mock('./app/application', () => ({
   },
 }))
 
+const fetching = ['weixin', 'entry chunk', 'getSysConfig', 'home content']
+const tick = () => new Promise((settled) => setTimeout(settled, 0))
+
 describe('start-up', () => {
-  it('asks for WeChat once and fetches alongside the configuration, then mounts once the first attempt and the entry chunk are in', async () => {
+  beforeEach(() => {
+    vi.resetModules()
+    calls.order.length = 0
+  })
+
+  it('asks for WeChat once and fetches alongside the configuration, then mounts once the attempt, the entry page and the home content are in', async () => {
     await import('./main')
-    const fetching = ['weixin', 'entry chunk', 'getSysConfig', 'home content']
     expect(calls.order).toEqual(fetching)
     calls.settle?.()
-    await new Promise((settled) => setTimeout(settled, 0))
-    expect(calls.order).toEqual(fetching)
     calls.entryLoaded?.()
+    await tick()
+    expect(calls.order).toEqual(fetching)
+    calls.contentIn?.()
     await vi.waitFor(() => expect(calls.order).toEqual([...fetching, 'mount']))
+  })
+
+  it('waits for slow home content no longer than 1000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      await import('./main')
+      calls.settle?.()
+      calls.entryLoaded?.()
+      await vi.advanceTimersByTimeAsync(999)
+      expect(calls.order).toEqual(fetching)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls.order).toEqual([...fetching, 'mount'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -6,7 +6,7 @@ import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
 import { registry } from './pages'
 import { loadConfigs, onLaunch, onShow } from './app/application'
-import { prefetchContent } from './pages/index/content'
+import { contentSettled, prefetchContent } from './pages/index/content'
 
 configureKit({ pushUrl: settings.pushUrl, cloudUrl: settings.cloudUrl })
 // Asked here, once per process, so a WeChat installed while the app runs counts from the next start.
@@ -17,14 +17,17 @@ appLifecycle.onLaunch(onLaunch)
 appLifecycle.onShow(onShow)
 appLifecycle.onHide(() => console.log('App Hide'))
 
-// The entry page's chunk and its content load while the configuration is fetched, not after it,
-// so the shell and the home page render in one go.
+// The home page's content loads while the configuration is fetched, not after it, so the shell,
+// the home page and its tiles render in one go.
 const entry = preloadPage(registry.pages[0]).catch(() => {})
 const configs = loadConfigs()
 prefetchContent()
+// A slow backend holds the first render no longer than this; the splash is still up then.
+const CONTENT_WAIT = 1000
+const content = Promise.race([contentSettled(), new Promise((settled) => setTimeout(settled, CONTENT_WAIT))])
 
 // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
-void Promise.all([configs, entry]).then(() => {
+void Promise.all([configs, entry, content]).then(() => {
   kitApp.mount('#app')
   mountSimulatorPanel()
   // On a phone every page is on the device; in a browser, fetch what must work offline

@@ -6,6 +6,9 @@ import serviceIcon from '@/static/tabbar/service.svg'
 import serviceActiveIcon from '@/static/tabbar/service-active.svg'
 import myIcon from '@/static/tabbar/my.svg'
 import myActiveIcon from '@/static/tabbar/my-active.svg'
+// The entry page is part of the first download: as a chunk of its own it would be fetched only
+// once the main chunk has run.
+import HomePage from '@/pages/index/index.vue'
 
 const sheet = (id: string, component: PopupDecl['component']): PopupDecl => ({
   id, component, width: '100%', height: '968rpx', position: 'bottom', transparent: true,
@@ -27,7 +30,7 @@ const white = { backgroundColor: '#ffffff', textColor: '#333333' }
 const small = { titleSize: '36rpx', backSize: '40rpx' }
 
 export const pages: PageDecl[] = [
-  { path: 'pages/index/index', component: () => import('@/pages/index/index.vue'),
+  { path: 'pages/index/index', component: async () => ({ default: HomePage }),
     style: { custom: true, statusBarText: 'white', refresh: true },
     popups: [sheet('popupIndex', complaint), full('popupCheckUpdate', checkUpdate), full('popupPrivacy', privacy), full('popupHeatingFee', heatingFee)] },
   { path: 'pages/index/search/search', component: () => import('@/pages/index/search/search.vue'), style: { custom: true } },

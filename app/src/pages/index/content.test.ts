@@ -4,7 +4,7 @@ const api = vi.hoisted(() => ({ getConfig: vi.fn(), getServiceTrendsList: vi.fn(
 vi.mock('@/common/api/config', () => ({ getConfig: api.getConfig }))
 vi.mock('@/common/api/enterprise', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
 
-import { configAnswer, CONTENT_TYPES, EARLY_ANSWER_TTL, newsAnswer, prefetchContent, resetContent } from './content'
+import { configAnswer, CONTENT_TYPES, contentSettled, EARLY_ANSWER_TTL, newsAnswer, prefetchContent, resetContent } from './content'
 
 let calls = 0
 beforeEach(() => {
@@ -41,6 +41,19 @@ describe('early home content', () => {
     prefetchContent(0)
     await new Promise((settled) => setTimeout(settled, 0))
     expect(await configAnswer('MAIN', 10)).toEqual({ detail: 'MAIN#6' })
+  })
+
+  it('settles once every early answer is in, a failed one included', async () => {
+    let answerNews!: () => void
+    api.getServiceTrendsList.mockImplementationOnce(() => new Promise((resolve) => (answerNews = () => resolve({ datas: [] }))))
+    api.getConfig.mockImplementationOnce(async () => Promise.reject({ message: 'offline' }))
+    prefetchContent(0)
+    let settled = false
+    void contentSettled().then(() => (settled = true))
+    await new Promise((tick) => setTimeout(tick, 0))
+    expect(settled).toBe(false)
+    answerNews()
+    await vi.waitFor(() => expect(settled).toBe(true))
   })
 
   it('asks at once when nothing was fetched early', async () => {

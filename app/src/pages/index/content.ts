@@ -44,6 +44,10 @@ export function prefetchContent(now = Date.now()): void {
   keep('news', requestNews(), now)
 }
 
+/** Settles when every early answer has come in or failed. */
+export const contentSettled = (): Promise<void> =>
+  Promise.allSettled([...early.values()].map((e) => e.answer)).then(() => undefined)
+
 /** The early answer for a configuration list, once; otherwise a new request. */
 export const configAnswer = (type: ContentType, now = Date.now()) => take(type, () => requestConfig(type), now)
 
