@@ -56,7 +56,7 @@ describe('start-up', () => {
 
   it('asks for WeChat once and fetches alongside the configuration, then mounts once the attempt, the entry page and the home content are in', async () => {
     await import('./main')
-    expect(calls.order).toEqual(fetching)
+    await vi.waitFor(() => expect(calls.order).toEqual(fetching))
     calls.settle?.()
     calls.entryLoaded?.()
     await tick()
@@ -69,6 +69,8 @@ describe('start-up', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
       await import('./main')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.order).toEqual(fetching)
       calls.settle?.()
       calls.entryLoaded?.()
       await vi.advanceTimersByTimeAsync(999)

@@ -8,37 +8,45 @@ import { registry } from './pages'
 import { loadConfigs, onLaunch, onShow } from './app/application'
 import { contentSettled, prefetchContent } from './pages/index/content'
 
-configureKit({ pushUrl: settings.pushUrl, cloudUrl: settings.cloudUrl })
-// Asked here, once per process, so a WeChat installed while the app runs counts from the next start.
-void globals.$isExistWeixin
-
-const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
-appLifecycle.onLaunch(onLaunch)
-appLifecycle.onShow(onShow)
-appLifecycle.onHide(() => console.log('App Hide'))
-
-// The home page's content loads while the configuration is fetched, not after it, so the shell,
-// the home page and its tiles render in one go.
-const entry = preloadPage(registry.pages[0]).catch(() => {})
-const configs = loadConfigs()
-prefetchContent()
-// A slow backend holds the first render no longer than this; the splash is still up then.
+/** A slow backend holds the first render no longer than this; the splash is still up then. */
 const CONTENT_WAIT = 1000
-const content = Promise.race([contentSettled(), new Promise((settled) => setTimeout(settled, CONTENT_WAIT))])
 
-// A failed first fetch delays nothing: the app mounts once the attempt settles either way.
-void Promise.all([configs, entry, content]).then(() => {
-  kitApp.mount('#app')
-  mountSimulatorPanel()
-  // On a phone every page is on the device; in a browser, fetch what must work offline
-  // (toasts, the other tabs) once the first screen is done.
-  whenIdle(() => {
-    preloadUi()
-    const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
-    for (const decl of registry.pages) {
-      if (!tabs.has(decl.path)) continue
-      preloadPage(decl).catch(() => {})
-      for (const p of decl.popups ?? []) p.component().catch(() => {})
-    }
-  }, 3000)
-})
+function start(): void {
+  configureKit({ pushUrl: settings.pushUrl, cloudUrl: settings.cloudUrl })
+  // Asked here, once per process, so a WeChat installed while the app runs counts from the next start.
+  void globals.$isExistWeixin
+
+  const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
+  appLifecycle.onLaunch(onLaunch)
+  appLifecycle.onShow(onShow)
+  appLifecycle.onHide(() => console.log('App Hide'))
+
+  // The home page's content loads while the configuration is fetched, not after it, so the
+  // shell, the home page and its tiles render in one go.
+  const entry = preloadPage(registry.pages[0]).catch(() => {})
+  const configs = loadConfigs()
+  prefetchContent()
+  const content = Promise.race([contentSettled(), new Promise((settled) => setTimeout(settled, CONTENT_WAIT))])
+
+  // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
+  void Promise.all([configs, entry, content]).then(() => {
+    kitApp.mount('#app')
+    mountSimulatorPanel()
+    // On a phone every page is on the device; in a browser, fetch what must work offline
+    // (toasts, the other tabs) once the first screen is done.
+    whenIdle(() => {
+      preloadUi()
+      const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
+      for (const decl of registry.pages) {
+        if (!tabs.has(decl.path)) continue
+        preloadPage(decl).catch(() => {})
+        for (const p of decl.popups ?? []) p.component().catch(() => {})
+      }
+    }, 3000)
+  })
+}
+
+// Started once this chunk has run, not from its top level: a debugger that records where each
+// request and log line came from (DevTools' network panel, the bench) would otherwise have V8
+// work out source positions for the whole chunk first, about 10 ms on a fast machine.
+queueMicrotask(start)

@@ -133,6 +133,9 @@ export const http: HttpPort = {
     }
     const responseType = options.responseType ?? 'json'
     return withTimeout('request', options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      // Sent from a microtask, off the caller's stack: a debugger records where each request
+      // came from, and for a deep stack V8 first works out the source positions of every frame.
+      await null
       const res = await fetch(url, { method, headers, body, signal })
       let data: unknown
       if (responseType === 'arraybuffer') data = await res.arrayBuffer()
