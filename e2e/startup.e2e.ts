@@ -111,3 +111,10 @@ test('a tapped push message opens the notice list with the stored token', async 
   await expect(h5.locator('#route')).toHaveText('/notice/list')
   await expect(h5.locator('#query')).toContainText(token)
 })
+
+test('the entry script goes out marked for eager compilation', async ({ page, app }) => {
+  await app.open()
+  const src = await page.locator('script[type="module"]').first().getAttribute('src')
+  const script = await page.request.get(new URL(src!, page.url()).href)
+  expect((await script.text()).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
+})
