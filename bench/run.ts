@@ -12,7 +12,7 @@ import { createSandbox } from '../sandbox/src/server'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'bench/.out')
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const CPU_THROTTLE = 4
 /** What counts as the home page's first configured tile. */
 const APP_READY = '[data-home-tile]'
@@ -137,17 +137,21 @@ async function snapshot(browser: Browser, url: string): Promise<string> {
   return html
 }
 
-async function series(browser: Browser, url: string, ready: string, mark: string): Promise<Run> {
-  await measure(browser, url, ready, mark) // warm the server and the disk cache, not the browser's
-  const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, ready, mark))
-  return {
-    fcp: median(runs.map((r) => r.fcp)),
-    ready: median(runs.map((r) => r.ready)),
-    longest: median(runs.map((r) => r.longest)),
-    js: median(runs.map((r) => r.js)),
-    css: median(runs.map((r) => r.css)),
+/** Median figures of each target, measured in turns so that a machine's drift touches them alike. */
+async function series(browser: Browser, targets: { url: string; ready: string; mark: string }[]): Promise<Run[]> {
+  // Warms the server and the disk cache, not the browser's.
+  for (const t of targets) await measure(browser, t.url, t.ready, t.mark)
+  const runs: Run[][] = targets.map(() => [])
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, t] of targets.entries()) runs[k].push(await measure(browser, t.url, t.ready, t.mark))
   }
+  return runs.map((rs) => ({
+    fcp: median(rs.map((r) => r.fcp)),
+    ready: median(rs.map((r) => r.ready)),
+    longest: median(rs.map((r) => r.longest)),
+    js: median(rs.map((r) => r.js)),
+    css: median(rs.map((r) => r.css)),
+  }))
 }
 
 async function main() {
@@ -162,11 +166,13 @@ async function main() {
   const appUrl = sandbox.appUrl
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
-    const floor = await series(browser, floorServer.url, FLOOR_READY, 'floor-ready')
-    const app = await series(browser, appUrl, APP_READY, 'home-tile')
     // The same home page as plain HTML without script: what laying out and painting it costs alone.
     await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
-    const still = await series(browser, appUrl + 'snapshot.html', APP_READY, 'home-tile')
+    const [floor, app, still] = await series(browser, [
+      { url: floorServer.url, ready: FLOOR_READY, mark: 'floor-ready' },
+      { url: appUrl, ready: APP_READY, mark: 'home-tile' },
+      { url: appUrl + 'snapshot.html', ready: APP_READY, mark: 'home-tile' },
+    ])
     await rm(join(appOut, 'snapshot.html'))
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
@@ -181,7 +187,7 @@ async function main() {
       ['to first tile, page as static HTML', ms(floor.ready), ms(still.ready), (still.ready / floor.ready).toFixed(2) + '×', ''],
       ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
     ]
-    console.log(`\n${RUNS} runs each, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
+    console.log(`\n${RUNS} runs each in turns, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '))
   } finally {
