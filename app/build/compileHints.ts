@@ -22,7 +22,15 @@ export function compileHints(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue
         const file = join(options.dir, chunk.fileName)
         const code = await readFile(file, 'utf8')
-        if (!code.startsWith(COMPILE_HINT)) await writeFile(file, COMPILE_HINT + '\n' + code)
+        if (code.startsWith(COMPILE_HINT)) continue
+        await writeFile(file, COMPILE_HINT + '\n' + code)
+        // A source map, when built, moves down by the added line.
+        const map = await readFile(file + '.map', 'utf8').catch(() => null)
+        if (map) {
+          const json = JSON.parse(map) as { mappings: string }
+          json.mappings = ';' + json.mappings
+          await writeFile(file + '.map', JSON.stringify(json))
+        }
       }
     },
   }

@@ -31,10 +31,10 @@ function start(): void {
   // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
   void Promise.all([configs, entry, content]).then(() => {
     kitApp.mount('#app')
-    mountSimulatorPanel()
     // On a phone every page is on the device; in a browser, fetch what must work offline
     // (toasts, the other tabs) once the first screen is done.
     whenIdle(() => {
+      mountSimulatorPanel()
       preloadUi()
       const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
       for (const decl of registry.pages) {

@@ -1,6 +1,9 @@
+let origin: string | undefined
+
 /** The origin the app itself was loaded from (settings derive their local defaults from it). */
 export function hostOrigin(): string {
-  return globalThis.location?.origin ?? 'http://localhost'
+  // Kept: it cannot change while the app runs, and settings ask for it on every request.
+  return (origin ??= globalThis.location?.origin ?? 'http://localhost')
 }
 
 /** Query fields of the address the app was opened with (developer and test switches). */

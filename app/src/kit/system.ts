@@ -28,6 +28,9 @@ function windowSize(): { windowWidth: number; windowHeight: number } {
   }
   return size
 }
+// Read now, while the page is still as laid out as the splash left it: read later, in the middle
+// of building the first screen, it would force a layout of its own.
+windowSize()
 
 export const system: SystemPort = {
   info(): SystemInfo {
