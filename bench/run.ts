@@ -1,7 +1,7 @@
 // npm run bench: start-up figures of the app against an empty app of the same stack, measured in
 // one run on this machine, so the ratios compare across machines of different speed.
 import { build } from 'vite'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Response } from '@playwright/test'
 import { createServer, type Server } from 'node:http'
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -92,12 +92,14 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
     }).observe({ type: 'element', buffered: true })
   }, mark)
   // What the page loads before it shows its first tile, gzip-compressed as a server would send it.
-  const bodies: Promise<{ type: string; size: number; url: string }>[] = []
+  // Bodies are read once the tile is up: reading them during start-up would put the debugger's
+  // work on the page's main thread while it is being measured.
+  const responses: { type: string; response: Response }[] = []
   let done = false
   page.on('response', (r) => {
     if (done) return
     const type = r.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => ({ type, size: gz(b), url: r.url() }), () => ({ type, size: 0, url: r.url() })))
+    if (type === 'script' || type === 'stylesheet') responses.push({ type, response: r })
   })
   // Waiting on the page's own signal: a polling selector would run script in the page and slow it.
   const signalled = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:ready', timeout: 60_000 })
@@ -111,7 +113,8 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     return { fcp, ready: w.__bench.ready, longest: w.__bench.longest }
   })
-  const sizes = await Promise.all(bodies)
+  const sizes = await Promise.all(responses.map(({ type, response }) =>
+    response.body().then((b) => ({ type, size: gz(b), url: response.url() }), () => ({ type, size: 0, url: response.url() }))))
   if (process.env.BENCH_DETAIL) for (const b of sizes) console.log(`  ${kb(b.size).padStart(9)}  ${b.url.replace(/^.*\//, '')}`)
   await context.close()
   return {
