@@ -12,7 +12,7 @@ import { createSandbox } from '../sandbox/src/server'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'bench/.out')
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const CPU_THROTTLE = 4
 /** What counts as the home page's first configured tile. */
 const APP_READY = '[data-home-tile]'
