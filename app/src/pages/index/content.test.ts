@@ -43,16 +43,22 @@ describe('early home content', () => {
     expect(await configAnswer('MAIN', 10)).toEqual({ detail: 'MAIN#6' })
   })
 
-  it('settles once every early answer is in, a failed one included', async () => {
-    let answerNews!: () => void
-    api.getServiceTrendsList.mockImplementationOnce(() => new Promise((resolve) => (answerNews = () => resolve({ datas: [] }))))
-    api.getConfig.mockImplementationOnce(async () => Promise.reject({ message: 'offline' }))
+  it('settles once the answers of the first screen are in, a failed one included, whatever the rest does', async () => {
+    const pending = new Map<string, () => void>()
+    api.getConfig.mockImplementation(({ type }: { type: string }) => {
+      if (type === 'MAIN') return Promise.reject({ message: 'offline' })
+      return new Promise((resolve) => pending.set(type, () => resolve({ detail: type })))
+    })
+    api.getServiceTrendsList.mockImplementation(() => new Promise(() => {}))
     prefetchContent(0)
     let settled = false
     void contentSettled().then(() => (settled = true))
-    await new Promise((tick) => setTimeout(tick, 0))
+    const tick = () => new Promise((done) => setTimeout(done, 0))
+    pending.get('TOPBANNER')!()
+    await tick()
     expect(settled).toBe(false)
-    answerNews()
+    pending.get('IMPORTANT')!()
+    // CENTERBANNER, NOTICEBANNER and the news are still out: they render after the first frame.
     await vi.waitFor(() => expect(settled).toBe(true))
   })
 

@@ -44,9 +44,12 @@ export function prefetchContent(now = Date.now()): void {
   keep('news', requestNews(), now)
 }
 
-/** Settles when every early answer has come in or failed. */
+/** What the home page's first frame draws; the other lists render once it is painted. */
+export const FIRST_SCREEN: readonly ContentType[] = ['TOPBANNER', 'IMPORTANT', 'MAIN']
+
+/** Settles when the early answers for the first frame have come in or failed. */
 export const contentSettled = (): Promise<void> =>
-  Promise.allSettled([...early.values()].map((e) => e.answer)).then(() => undefined)
+  Promise.allSettled(FIRST_SCREEN.map((key) => early.get(key)?.answer)).then(() => undefined)
 
 /** The early answer for a configuration list, once; otherwise a new request. */
 export const configAnswer = (type: ContentType, now = Date.now()) => take(type, () => requestConfig(type), now)
