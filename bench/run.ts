@@ -171,8 +171,9 @@ async function main() {
   try {
     // The same home page as plain HTML without script: what laying out and painting it costs alone.
     await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
-    const [floor, app, still] = await series(browser, [
+    const [floor, floorZh, app, still] = await series(browser, [
       { url: floorServer.url, ready: FLOOR_READY, mark: 'floor-ready' },
+      { url: floorServer.url + '?zh', ready: FLOOR_READY, mark: 'floor-ready' },
       { url: appUrl, ready: APP_READY, mark: 'home-tile' },
       { url: appUrl + 'snapshot.html', ready: APP_READY, mark: 'home-tile' },
     ])
@@ -188,6 +189,8 @@ async function main() {
       ['first contentful paint', ms(floor.fcp), ms(app.fcp), (app.fcp / floor.fcp).toFixed(2) + '×', ''],
       ['to first tile (floor: mounted)', ms(floor.ready), ms(app.ready), (app.ready / floor.ready).toFixed(2) + '×', '≤ 2.2×'],
       ['to first tile, page as static HTML', ms(floor.ready), ms(still.ready), (still.ready / floor.ready).toFixed(2) + '×', ''],
+      // For reading the figure above: the floor's word in Chinese, whose font the app must load too.
+      ['to first tile, floor showing Chinese', ms(floorZh.ready), ms(app.ready), (app.ready / floorZh.ready).toFixed(2) + '×', ''],
       ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
     ]
     console.log(`\n${RUNS} runs each in turns, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
