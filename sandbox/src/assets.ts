@@ -82,15 +82,13 @@ class Picture {
   /** Fills the picture with a diagonal gradient from the top left to the bottom right. */
   gradient(from: Rgb, to: Rgb): this {
     const span = this.width + this.height
-    return this.paint([0, 0, this.width, this.height], WHITE, 1, () => 1).tint((x, y) => {
-      const t = (x + y) / span
-      return [0, 1, 2].map((c) => from[c] + (to[c] - from[c]) * t) as Rgb
-    })
-  }
-
-  private tint(at: (x: number, y: number) => Rgb): this {
     for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) this.px.set(at(x, y), (y * this.width + x) * 4)
+      for (let x = 0; x < this.width; x++) {
+        const t = (x + y) / span
+        const i = (y * this.width + x) * 4
+        for (let c = 0; c < 3; c++) this.px[i + c] = from[c] + (to[c] - from[c]) * t
+        this.px[i + 3] = 1
+      }
     }
     return this
   }
