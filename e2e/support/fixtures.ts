@@ -139,7 +139,8 @@ function appDriver(page: Page, sandbox: Sandbox): AppDriver {
 export const test = base.extend<{ sandbox: Sandbox; app: AppDriver }>({
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, use) => {
-    const server = await createSandbox({ port: 0, memory: true })
+    // APP_DIR serves another build (several working copies may build at once).
+    const server = await createSandbox({ port: 0, memory: true, appDir: process.env.APP_DIR || undefined })
     try {
       await use(sandboxDriver(server))
     } finally {
