@@ -11,6 +11,11 @@ const configs = shallowRef<SysConfig>(initialConfigs())
 
 let weixinInstalled: boolean | undefined
 
+/** Whether WeChat is installed now (a tap asks again; `app.$isExistWeixin` is asked once). */
+export function isWeixinInstalled(): boolean {
+  return Boolean(device.isAppInstalled({ android: 'com.tencent.mm', ios: 'weixin://' }))
+}
+
 export const app = {
   get URL(): string {
     return settings.url
@@ -29,7 +34,7 @@ export const app = {
   },
   /** Asked once per process: installing WeChat later does not change it until a restart. */
   get $isExistWeixin(): boolean {
-    weixinInstalled ??= Boolean(device.isAppInstalled({ android: 'com.tencent.mm', ios: 'weixin://' }))
+    weixinInstalled ??= isWeixinInstalled()
     return weixinInstalled
   },
   get Configs(): SysConfig {

@@ -1,6 +1,7 @@
 // Every local storage key the app uses, the signed-in user record and the sign-out clearing.
 // Pages read these keys each time they are shown; nothing here is cached in memory.
 import { storage } from '@/kit'
+import { isLogin } from './api/auth'
 
 export const StorageKeys = {
   jwtToken: 'jwtToken',
@@ -78,4 +79,50 @@ export const SIGN_IN_KEYS = [
 /** Sign-out: null (not removal) keeps the keys, as every reader treats null as not set. */
 export function clearSignInKeys(): void {
   for (const key of SIGN_IN_KEYS) storage.setSync(key, null)
+}
+
+/**
+ * What the backend says of the stored sign-in: "valid", "rejected" (the token has expired or was
+ * revoked) or "unknown" (the backend could not be asked; the stored sign-in stands for now).
+ */
+export type SignInState = 'valid' | 'rejected' | 'unknown'
+
+export interface SignInCheck extends SignInFlags {
+  state: SignInState
+  /** The stored user record; null when rejected or none is stored. */
+  info: UserInfo | null
+}
+
+/** Asks the backend whether the stored token still signs the user in. Clears nothing itself. */
+export async function checkSignIn(): Promise<SignInCheck> {
+  let valid: unknown
+  try {
+    valid = await isLogin()
+  } catch (err) {
+    console.log('sign-in state not checked:', err)
+    const info = readUserInfo()
+    return { state: 'unknown', info, ...signInFlags(info) }
+  }
+  if (!valid) return { state: 'rejected', info: null, isLogin: false, isEnterprise: false }
+  const info = readUserInfo()
+  return { state: 'valid', info, ...signInFlags(info) }
+}
+
+/** What a sign-in flow has to store; only the fields given are written. */
+export interface SignInRecord {
+  token?: string
+  info?: UserInfo
+  roles?: unknown
+  orgs?: unknown
+  /** The home page then reminds a user without a mobile number, once. */
+  isShowPrompt?: boolean
+}
+
+/** The counterpart of `clearSignInKeys`: writes a sign-in in the order readers rely on. */
+export function saveSignIn(record: SignInRecord): void {
+  if (record.token !== undefined) storage.setSync(StorageKeys.jwtToken, record.token)
+  if (record.info !== undefined) storage.setSync(StorageKeys.info, record.info)
+  if (record.roles !== undefined) storage.setSync(StorageKeys.roles, record.roles)
+  if (record.orgs !== undefined) storage.setSync(StorageKeys.orgs, record.orgs)
+  if (record.isShowPrompt !== undefined) storage.setSync(StorageKeys.isShowPrompt, record.isShowPrompt)
 }

@@ -1,7 +1,7 @@
 // The kit's one entry: everything the app may use of the platform.
 import { defineAsyncComponent } from 'vue'
 export * from './types'
-export { bus } from './bus'
+export { bus, createBus } from './bus'
 export { storage } from './storage'
 export { afterPaint, hostOrigin, hostQuery, whenIdle } from './env'
 export { configureKit } from './config'
@@ -19,7 +19,7 @@ export {
   onBackPress,
   preloadPage,
 } from './router'
-export { popup } from './popup'
+export { popup, openPopup, type OpenPopupOptions } from './popup'
 export { http } from './http'
 export { socket } from './socket'
 export { system } from './system'

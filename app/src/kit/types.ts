@@ -37,6 +37,8 @@ export type PopupAnimation = 'slide-in-bottom' | 'slide-out-bottom' | 'fade-in' 
 export interface PopupDecl {
   id: string
   component: () => Promise<{ default: Component }>
+  /** The bus event the window reports on (its closing record among others). */
+  event?: BusEventName
   /** CSS lengths; "100%" for full width; rpx values are scaled like page styles. */
   width?: string
   height?: string
@@ -141,14 +143,27 @@ export interface PopupPort {
 
 // ---------------------------------------------------------------- bus
 
-export type BusHandler = (payload?: any) => void
+/**
+ * The app's events and their payloads. Empty here: the app lists its own by augmenting this
+ * interface, so the kit stays free of app names while `bus.on`/`emit` are typed by them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BusEvents {}
+
+export type BusEventName = keyof BusEvents & string
+export type BusPayload<E extends BusEventName> = BusEvents[E]
+export type BusHandler<P = any> = (payload: P) => void
 
 export interface BusPort {
-  on(event: string, handler: BusHandler): Off
-  once(event: string, handler: BusHandler): Off
+  on<E extends BusEventName>(event: E, handler: BusHandler<BusPayload<E>>): Off
+  once<E extends BusEventName>(event: E, handler: BusHandler<BusPayload<E>>): Off
   /** Removes only the given handler (all of the event's handlers when none is given). */
-  off(event: string, handler?: BusHandler): void
-  emit(event: string, payload?: unknown): void
+  off<E extends BusEventName>(event: E, handler?: BusHandler<BusPayload<E>>): void
+  /** Delivers to every handler in the order they were added; a failing handler is logged. */
+  emit<E extends BusEventName>(
+    event: E,
+    ...payload: undefined extends BusPayload<E> ? [payload?: BusPayload<E>] : [payload: BusPayload<E>]
+  ): void
 }
 
 // ---------------------------------------------------------------- storage

@@ -28,7 +28,7 @@ import ServiceComplaint from '@/pages/service/popup/complaint.vue'
 const contact = (tel: string, mail: string) => ({ detail: JSON.stringify({ complaintTel: tel, complaintMail: mail }) })
 
 function mountSheet() {
-  return mount(ComplaintSheet, { props: { closeEvent: 'close-me', refreshEvent: 'refresh-me' } })
+  return mount(ComplaintSheet, { props: { closeEvent: 'popup-tousu-message', refreshEvent: 'popup-tousu-refresh' } })
 }
 
 describe('complaint sheet', () => {
@@ -60,12 +60,12 @@ describe('complaint sheet', () => {
     api.getConfig.mockResolvedValueOnce(contact('111', 'a@x')).mockResolvedValueOnce(contact('222', 'b@x'))
     const wrapper = mountSheet()
     await flushPromises()
-    kit.bus.emit('refresh-me')
+    kit.bus.emit('popup-tousu-refresh')
     await flushPromises()
     expect(wrapper.text()).toContain('联系电话：222')
 
     api.getConfig.mockRejectedValueOnce({ errMsg: 'offline' })
-    kit.bus.emit('refresh-me')
+    kit.bus.emit('popup-tousu-refresh')
     await flushPromises()
     expect(wrapper.text()).toContain('联系电话：222')
   })
@@ -75,7 +75,7 @@ describe('complaint sheet', () => {
     const wrapper = mountSheet()
     await flushPromises()
     wrapper.unmount()
-    kit.bus.emit('refresh-me')
+    kit.bus.emit('popup-tousu-refresh')
     expect(api.getConfig).toHaveBeenCalledTimes(1)
   })
 

@@ -4,7 +4,7 @@ import { defineComponent, getCurrentInstance, h, onMounted, onUnmounted } from '
 import { bus } from '../bus'
 import { onLoad, resetKit, router } from '../router'
 import { pageDecl, popupDecl, settle, startApp, testRegistry } from '../router/testing'
-import { popup, useCurrentPopup, type KitPopupWindow } from './index'
+import { openPopup, popup, useCurrentPopup, type KitPopupWindow } from './index'
 
 const events: string[] = []
 
@@ -13,7 +13,7 @@ const Sheet = defineComponent({
   setup() {
     onMounted(() => events.push('sheet mounted'))
     onUnmounted(() => events.push('sheet unmounted'))
-    return () => h('div', { class: 'sheet', onClick: () => bus.emit('popup-test-message', { isClose: true }) }, '投诉')
+    return () => h('div', { class: 'sheet', onClick: () => bus.emit('popup-tousu-message', { isClose: true }) }, '投诉')
   },
 })
 
@@ -241,5 +241,52 @@ describe('popup windows', () => {
     await loadWindows('popupGone')
     expect(error).toHaveBeenCalledWith('popup window "popupGone" failed to load:', expect.any(Error))
     expect(popup.get('popupGone')).not.toBeNull()
+  })
+})
+
+describe('openPopup', () => {
+  const openRegistry = () =>
+    testRegistry([
+      pageDecl('pages/p/p', {
+        style: { title: 'P' },
+        popups: [popupDecl('popupSheet', Sheet, { position: 'bottom', event: 'popup-tousu-message' })],
+      }),
+      pageDecl('pages/q/q', { style: { title: 'Q' } }),
+    ])
+
+  it('should show the window, settle with the record that closed it and hide it', async () => {
+    await startApp(openRegistry())
+    await router.navigateTo('/pages/p/p')
+    const seen: unknown[] = []
+    const closed = openPopup('popupSheet', { onRecord: (r) => seen.push(r) })
+    await settle()
+    const w = popup.get('popupSheet')!
+    expect(w.visible).toBe(true)
+    bus.emit('popup-tousu-message', { isAgree: true })
+    expect(w.visible).toBe(true)
+    windowEl('popupSheet')[0].querySelector<HTMLElement>('.sheet')!.click()
+    expect(await closed).toEqual({ isClose: true })
+    expect(seen).toEqual([{ isAgree: true }, { isClose: true }])
+    expect(w.visible).toBe(false)
+    // Its handler went with it.
+    bus.emit('popup-tousu-message', { isClose: true })
+    expect(seen).toHaveLength(2)
+  })
+
+  it('should close on dismissal as its own close button would, and settle null when its page goes', async () => {
+    await startApp(openRegistry())
+    await router.navigateTo('/pages/p/p')
+    const first = openPopup('popupSheet')
+    await settle()
+    const w = popup.get('popupSheet') as KitPopupWindow
+    w.onDismiss?.()
+    expect(await first).toEqual({ isClose: true })
+
+    const second = openPopup('popupSheet')
+    await settle()
+    await router.redirectTo('/pages/q/q')
+    await settle()
+    expect(await second).toBeNull()
+    expect(await openPopup('popupSheet')).toBeNull()
   })
 })

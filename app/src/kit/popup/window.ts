@@ -39,6 +39,12 @@ export class KitPopupWindow implements PopupWindow {
   #timer: ReturnType<typeof setTimeout> | null = null
   #loading: Promise<void> | null = null
   #setup: WindowOptions['setup']
+  #onDestroy: Array<() => void> = []
+  /**
+   * How the user may close the window without its own buttons (Escape, the back key); set by
+   * `openPopup` while it waits, null when the window may only close itself.
+   */
+  onDismiss: (() => void) | null = null
 
   constructor(decl: PopupDecl, options: WindowOptions = {}) {
     // Pages keep windows in their data; a reactive proxy would break the private fields.
@@ -63,6 +69,11 @@ export class KitPopupWindow implements PopupWindow {
   ready(): Promise<void> {
     this.#loading ??= this.#load(this.#setup)
     return this.#loading
+  }
+
+  /** The bus event the window reports on, as declared. */
+  get event(): PopupDecl['event'] {
+    return this.#decl.event
   }
 
   /** Settles when the content is mounted (or failed to load); starts loading it. */
@@ -124,6 +135,19 @@ export class KitPopupWindow implements PopupWindow {
     }
     this.#app = null
     this.el.remove()
+    for (const fn of this.#onDestroy.splice(0)) fn()
+  }
+
+  /** Runs `fn` when the window goes with its page; returns the remover. */
+  whenDestroyed(fn: () => void): () => void {
+    if (this.#destroyed) {
+      fn()
+      return () => undefined
+    }
+    this.#onDestroy.push(fn)
+    return () => {
+      this.#onDestroy = this.#onDestroy.filter((f) => f !== fn)
+    }
   }
 
   async #load(setup: WindowOptions['setup']): Promise<void> {

@@ -1,0 +1,15 @@
+// Opening pages from app code, and the one way a page logs a failure it does not show.
+import { router } from '@/kit'
+
+/** A log callback for a failure the user need not see: "<what> not done: <err>". */
+export function logFailure(what: string): (err: unknown) => void {
+  return (err: unknown) => console.log(what + ' not done:', err)
+}
+
+/**
+ * Opens a page on top of the stack. A refusal is expected (the offline guard cancels web
+ * containers and says so itself), so it is logged, not thrown; the query stays out of the log.
+ */
+export function open(url: string): void {
+  router.navigateTo(url).catch(logFailure('navigation to ' + url.split('?')[0]))
+}
