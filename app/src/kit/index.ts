@@ -18,6 +18,8 @@ export {
   onPageScroll,
   onBackPress,
   preloadPage,
+  queryFields,
+  type QueryField,
 } from './router'
 export { popup, openPopup, type OpenPopupOptions } from './popup'
 export { http } from './http'

@@ -12,6 +12,6 @@ export {
   onPageScroll,
   onBackPress,
 } from './hooks'
-export { parseQuery, resolvePath } from './url'
+export { parseQuery, queryFields, resolvePath, type QueryField } from './url'
 export { preloadPage } from './page'
 export type { ShellMetrics } from './platform'
