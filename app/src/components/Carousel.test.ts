@@ -56,4 +56,26 @@ describe('carousel', () => {
     await root.trigger('touchend')
     expect(track(w).style.transform).toBe('translateX(calc(-100%))')
   })
+
+  it('should keep the copy that closes the circle away from the keyboard and screen readers', () => {
+    const w = mount(Carousel, {
+      props: { items: ['a', 'b'] },
+      slots: { default: ({ item }: { item: unknown }) => h('button', String(item)) },
+    })
+    const slides = w.findAll('.carousel-slide')
+    expect(slides.map((s) => s.attributes('inert') !== undefined)).toEqual([false, false, true])
+    expect(slides[2].attributes('aria-hidden')).toBe('true')
+  })
+
+  it('should bring a focused slide into view and hold it there until focus leaves', async () => {
+    const w = carousel(['a', 'b', 'c'])
+    const slides = w.findAll('.carousel-slide')
+    await slides[2].trigger('focusin')
+    expect(track(w).style.transform).toBe('translateX(calc(-200%))')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(track(w).style.transform).toBe('translateX(calc(-200%))')
+    await slides[2].trigger('focusout')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(track(w).style.transform).toBe('translateX(calc(-300%))')
+  })
 })

@@ -7,6 +7,8 @@ const kit = vi.hoisted(() => ({
   ui: { toast: vi.fn() },
 }))
 vi.mock('@/kit', () => kit)
+// The session module's sign-in check would bring the whole request layer along.
+vi.mock('@/common/api/auth', () => ({ isLogin: vi.fn() }))
 
 import NetworkError from './NetworkError.vue'
 import BottomLoginTip from './BottomLoginTip.vue'
@@ -18,11 +20,14 @@ describe('network error', () => {
     kit.ui.toast.mockReset()
   })
 
-  it('shows its texts', () => {
-    const text = mount(NetworkError).text()
-    expect(text).toContain('网络异常')
-    expect(text).toContain('很抱歉，请检查网络后重试～')
-    expect(text).toContain('重新加载')
+  it.each([
+    ['the network texts by default', {}, '网络异常', '很抱歉，请检查网络后重试～'],
+    ['the texts its page gives', { title: '加载失败', text: '暂时无法获取内容' }, '加载失败', '暂时无法获取内容'],
+  ])('shows %s', (_case, props, title, text) => {
+    const wrapper = mount(NetworkError, { props })
+    expect(wrapper.get('h2').text()).toBe(title)
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.get('button').text()).toBe('重新加载')
   })
 
   it('stores the online state and asks the page to reload once the network is back', async () => {
