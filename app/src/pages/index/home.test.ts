@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { compare } from '@/common/version'
 import {
+  bannerName,
   bannerTiles,
   chooseNotices,
   filterDate,
@@ -196,5 +197,20 @@ describe('news', () => {
       { id: 1, title: 'n1', publishDate: 0, image: 'F/k1' },
       { id: 2, title: 'n2', publishDate: 0, image: 'F/k2' },
     ])
+  })
+})
+
+describe('banner names', () => {
+  it.each([
+    [{ title: '惠企政策直达' }, 0, undefined, '惠企政策直达'],
+    [{}, 1, undefined, '轮播图 2'],
+    [{}, 0, '推荐图', '推荐图 1'],
+  ])('names %j at %i (%s) "%s"', (banner, index, kind, name) => {
+    expect(bannerName(banner, index, kind)).toBe(name)
+  })
+
+  it('takes the caption from the entry for the picture', () => {
+    const detail = JSON.stringify([{ fileKey: 'b1', title: ' 智慧停车 ' }, { fileKey: 'b2', name: '取暖费' }, { fileKey: 'b3' }])
+    expect(bannerTiles(detail, (k) => 'F/' + k)?.map((b) => b.title)).toEqual(['智慧停车', '取暖费', undefined])
   })
 })

@@ -14,6 +14,8 @@ export interface ServiceTile {
 
 export interface BannerTile {
   fileUrl: string
+  /** The entry's caption where the configuration gives one (it names the picture). */
+  title?: string
   linkUrl: string
   linkType: string
   isLogin: boolean
@@ -79,11 +81,17 @@ export function bannerTiles(detail: unknown, fileUrl: TileEnv['fileUrl']): Banne
   if (!Array.isArray(list)) return null
   return (list as ConfigEntry[]).filter(Boolean).map((e) => ({
     fileUrl: fileUrl(e.fileKey),
+    title: (e.title || e.name || '').trim() || undefined,
     linkUrl: e.skipAddress ?? '',
     linkType: e.skipType ?? '',
     isLogin: Boolean(e.isLogin),
     isEnterprise: Boolean(e.isEnterprise),
   }))
+}
+
+/** A banner's accessible name: its caption, else its place in the list ("轮播图 2"). */
+export function bannerName(banner: Pick<BannerTile, 'title'>, index: number, kind = '轮播图'): string {
+  return banner.title || kind + ' ' + (index + 1)
 }
 
 /** Main modules in two rows: four, then three before the fixed "更多"; the rest is not shown. */

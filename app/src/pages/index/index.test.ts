@@ -20,7 +20,34 @@ const kit = vi.hoisted(() => {
     off: vi.fn(),
     emit: vi.fn((event: string, payload?: unknown) => [...(handlers.get(event) ?? [])].forEach((h) => h(payload))),
   }
+  // The kit's contract for popup windows: shown once ready, hidden and settled by a closing record.
+  const events: Record<string, string> = {
+    popupIndex: 'popup-tousu-message',
+    popupCheckUpdate: 'popup-check-message',
+    popupPrivacy: 'popup-privacy-message',
+  }
+  const opposite: Record<string, string> = { 'fade-in': 'fade-out', 'slide-in-bottom': 'slide-out-bottom' }
+  const openPopup = vi.fn((id: string, options: any = {}) => {
+    const w = win(id)
+    const show = options.show ?? ['fade-in', 300]
+    return new Promise((resolve) => {
+      const off = bus.on(events[id], (r?: any) => {
+        if (!r?.isClose && !r?.isConfirm) return
+        off()
+        w.hide(opposite[show[0]], show[1])
+        resolve(r)
+      })
+      void w.ready().then(() => {
+        options.prepare?.()
+        if (options.delay) setTimeout(() => w.show(...show), options.delay)
+        else w.show(...show)
+      })
+    })
+  })
+  const network = { listeners: new Set<(ev: { isConnected: boolean; networkType: string }) => void>() }
   return {
+    openPopup,
+    network,
     hooks,
     store,
     handlers,
@@ -52,6 +79,10 @@ const kit = vi.hoisted(() => {
         safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
       })),
       getNetworkType: vi.fn(async () => 'wifi'),
+      onNetworkChange: (cb: (ev: { isConnected: boolean; networkType: string }) => void) => {
+        network.listeners.add(cb)
+        return () => void network.listeners.delete(cb)
+      },
     },
     ui: { modal: vi.fn(async () => ({ confirm: true, cancel: false })), toast: vi.fn() },
     device: {
@@ -83,6 +114,8 @@ vi.mock('@/common/api/notice', () => ({
 }))
 vi.mock('@/common/api/enterprise', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
 vi.mock('@/components/chatlume_kefu/js/api/chatlume', () => ({ initWithUsername: api.initWithUsername }))
+const startup = vi.hoisted(() => ({ configsReady: vi.fn(() => true), retryConfigs: vi.fn() }))
+vi.mock('@/app/application', () => startup)
 
 import Index from './index.vue'
 import { app, resetGlobals } from '@/common/globals'
@@ -149,6 +182,10 @@ beforeEach(() => {
   kit.device.launchArgs.mockReset().mockReturnValue('')
   kit.device.clearLaunchArgs.mockClear()
   kit.bus.emit.mockClear()
+  kit.openPopup.mockClear()
+  kit.network.listeners.clear()
+  startup.configsReady.mockReset().mockReturnValue(true)
+  startup.retryConfigs.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -249,9 +286,9 @@ describe('home page content', () => {
   it('shows seven of nine main modules and "更多", which switches to the service tab', async () => {
     configs.MAIN = tiles(9)
     const wrapper = await showHome()
-    const titles = wrapper.findAll('.main .tile-title').map((t) => t.text())
+    const titles = wrapper.findAll('.main .service-tile-title').map((t) => t.text())
     expect(titles).toEqual(['服务1', '服务2', '服务3', '服务4', '服务5', '服务6', '服务7', '更多'])
-    await tapText(wrapper, '.main .tile', '更多')
+    await tapText(wrapper, '.main .service-tile', '更多')
     expect(kit.router.switchTab).toHaveBeenCalledWith('pages/service/service')
   })
 
@@ -266,7 +303,7 @@ describe('home page content', () => {
     })
     configs.CENTERBANNER = JSON.stringify([{ fileKey: 'm1', skipType: 'miniProgram', skipAddress: 'gh_1' }])
     const wrapper = await showHome()
-    expect(wrapper.findAll('.important .tile-title').map((t) => t.text())).toEqual(['社保'])
+    expect(wrapper.findAll('.important .service-tile-title').map((t) => t.text())).toEqual(['社保'])
     expect(wrapper.findAll('.mid-picture')).toHaveLength(1)
     kit.device.isAppInstalled.mockReturnValue(true)
   })
@@ -280,7 +317,7 @@ describe('home page content', () => {
     api.getConfig.mockRejectedValue({ message: 'boom' })
     call('onShow')
     await flushPromises()
-    expect(wrapper.findAll('.main .tile-title').map((t) => t.text())).toEqual(['服务1', '服务2', '更多'])
+    expect(wrapper.findAll('.main .service-tile-title').map((t) => t.text())).toEqual(['服务1', '服务2', '更多'])
   })
 
   it.each([
@@ -301,7 +338,7 @@ describe('home page content', () => {
     await wrapper.get('.notice-line').trigger('click')
     expect(kit.router.navigateTo.mock.calls[0][0]).toContain('/#/notice/detail?id=9&userMessageId=0&token=T1')
     rest()
-    await wrapper.get('.notice-icon').trigger('click')
+    await wrapper.get('button[aria-label="全部公告"]').trigger('click')
     expect(kit.router.navigateTo.mock.calls[1][0]).toContain('/#/notice/list?token=T1')
   })
 
@@ -409,15 +446,31 @@ describe('home page popups', () => {
   })
 
   it.each([
-    ['popup-tousu-message', 'popupIndex', 'slide-out-bottom'],
-    ['popup-check-message', 'popupCheckUpdate', 'fade-out'],
-    ['popup-heatingFee-message', 'popupHeatingFee', 'slide-out-bottom'],
-  ])('hides on "%s" its window %s with %s', async (event, id, animation) => {
+    ['a required update cannot be waved away', true, false],
+    ['an optional update can be waved away', false, true],
+  ])('%s', async (_case, isNecessary, dismissible) => {
+    app.setConfigs({ sys: { uploadUrl: '/f', updateVersion: { android: { version: '1.2.0', content: 'c', isNecessary } } } })
+    await showHome()
+    expect(kit.openPopup).toHaveBeenCalledWith('popupCheckUpdate', expect.objectContaining({ dismissible }))
+    kit.bus.emit('popup-check-message', { isClose: true })
+    expect(kit.win('popupCheckUpdate').hide).toHaveBeenCalledWith('fade-out', 300)
+  })
+
+  it('does not let the privacy consent be waved away', async () => {
+    kit.store.delete('agreePrivacy')
+    await showHome()
+    expect(kit.openPopup).toHaveBeenCalledWith('popupPrivacy', expect.objectContaining({ dismissible: false }))
+  })
+
+  it.each([
+    ['popup-tousu-message', 'popupIndex'],
+    ['popup-heatingFee-message', 'popupHeatingFee'],
+  ])('hides on "%s" the window %s that the dispatcher showed, until the page goes', async (event, id) => {
     const wrapper = await showHome()
     kit.bus.emit(event, { isClose: false })
     expect(kit.win(id).hide).not.toHaveBeenCalled()
     kit.bus.emit(event, { isClose: true })
-    expect(kit.win(id).hide).toHaveBeenCalledWith(animation, 300)
+    expect(kit.win(id).hide).toHaveBeenCalledWith('slide-out-bottom', 300)
     wrapper.unmount()
     expect(kit.handlers.get(event)?.size ?? 0).toBe(0)
   })
@@ -438,9 +491,26 @@ describe('home page offline and customer service', () => {
     expect(wrapper.text()).toContain('服务1')
   })
 
-  it('starts the floating button at the right edge, halfway down less 50 px', async () => {
+  it('follows the network going away and coming back while it is shown', async () => {
+    configs.MAIN = tiles(1)
     const wrapper = await showHome()
-    expect(wrapper.get('.kefu').attributes('style')).toContain('translate3d(315px, 300px, 0)')
+    const change = (isConnected: boolean) => kit.network.listeners.forEach((cb) => cb({ isConnected, networkType: isConnected ? 'wifi' : 'none' }))
+    change(false)
+    await flushPromises()
+    expect(wrapper.text()).toContain('网络异常')
+    configs.MAIN = tiles(2)
+    change(true)
+    await flushPromises()
+    expect(wrapper.findAll('.main .service-tile-title').map((t) => t.text())).toEqual(['服务1', '服务2', '更多'])
+    wrapper.unmount()
+    expect(kit.network.listeners.size).toBe(0)
+  })
+
+  it('names the floating button and leaves its resting place to the layout until it is dragged', async () => {
+    const wrapper = await showHome()
+    const kefu = wrapper.get('button.kefu')
+    expect(kefu.get('img').attributes('alt')).toBe('智能客服')
+    expect(kefu.attributes('style')).toBeUndefined()
   })
 
   it('opens the customer-service chat for a signed-in user', async () => {
@@ -466,7 +536,61 @@ describe('home page offline and customer service', () => {
     await kefu.trigger('pointermove', { pointerId: 1, clientX: 200, clientY: 200 })
     await kefu.trigger('pointerup', { pointerId: 1, clientX: 200, clientY: 200 })
     await kefu.trigger('click')
+    // Dragged from its resting place (0, 0 without a layout) by the pointer's way, within the window.
+    expect(kefu.attributes('style')).toContain('translate3d(0px, 0px, 0)')
+    await kefu.trigger('pointerdown', { pointerId: 2, clientX: 0, clientY: 0 })
+    await kefu.trigger('pointermove', { pointerId: 2, clientX: 175, clientY: 170 })
+    await kefu.trigger('pointerup', { pointerId: 2, clientX: 175, clientY: 170 })
+    await kefu.trigger('click')
     expect(kefu.attributes('style')).toContain('translate3d(175px, 170px, 0)')
     expect(kit.router.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('home page with the backend unreachable', () => {
+  const message = (wrapper: VueWrapper) => wrapper.find('.load-error')
+
+  it('says so with "重新加载" instead of an empty shell while the configuration is missing, and fills itself once it arrives', async () => {
+    startup.configsReady.mockReturnValue(false)
+    api.getConfig.mockRejectedValue({ message: 'down' })
+    const wrapper = await showHome()
+    expect(message(wrapper).text()).toContain('加载失败')
+    expect(message(wrapper).get('button').text()).toBe('重新加载')
+    expect(wrapper.find('.main').exists()).toBe(false)
+
+    await message(wrapper).get('button').trigger('click')
+    await flushPromises()
+    expect(startup.retryConfigs).toHaveBeenCalledTimes(1)
+
+    startup.configsReady.mockReturnValue(true)
+    api.getConfig.mockReset().mockImplementation(async ({ type }: { type: string }) => ({ detail: configs[type] ?? '' }))
+    configs.MAIN = tiles(1)
+    kit.bus.emit('app-configs-loaded', {})
+    await flushPromises()
+    expect(message(wrapper).exists()).toBe(false)
+    expect(wrapper.findAll('.main .service-tile-title').map((t) => t.text())).toEqual(['服务1', '更多'])
+  })
+
+  it('says so when the first-screen lists fail though the configuration is there, and loads them on "重新加载"', async () => {
+    api.getConfig.mockRejectedValue({ message: 'boom' })
+    const wrapper = await showHome()
+    expect(message(wrapper).exists()).toBe(true)
+    api.getConfig.mockReset().mockImplementation(async ({ type }: { type: string }) => ({ detail: configs[type] ?? '' }))
+    configs.IMPORTANT = JSON.stringify({ idMatchNameList: [{ name: '社保', importFileKey: 'c', skipType: 'outer' }] })
+    await message(wrapper).get('button').trigger('click')
+    await flushPromises()
+    expect(startup.retryConfigs).not.toHaveBeenCalled()
+    expect(message(wrapper).exists()).toBe(false)
+    expect(wrapper.findAll('.important .service-tile-title').map((t) => t.text())).toEqual(['社保'])
+  })
+
+  it('keeps what it shows when only a later load fails', async () => {
+    configs.MAIN = tiles(1)
+    const wrapper = await showHome()
+    api.getConfig.mockRejectedValue({ message: 'boom' })
+    call('onShow')
+    await flushPromises()
+    expect(message(wrapper).exists()).toBe(false)
+    expect(wrapper.text()).toContain('服务1')
   })
 })
