@@ -18,6 +18,7 @@ export {
   onPageScroll,
   onBackPress,
   preloadPage,
+  parseQuery,
   queryFields,
   type QueryField,
 } from './router'

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
 const kit = await vi.hoisted(async () => (await import('../testing/fakeKit')).createFakeKit())
-vi.mock('@/kit', () => kit)
+vi.mock('@/kit', async () => ({ ...kit, ...(await import('@/kit/router/url')) }))
 
 import { goLinkMixins, type LinkPage } from './goLinkMixins'
+import { parseQuery, queryFields } from '@/kit/router/url'
+import { assembleAddress } from '@/pages/web/address'
 
 const { fake, device, system, wechat, router } = kit
 const NOW = 1_700_000_000_000
@@ -154,6 +156,45 @@ describe('onGoLink by link type', () => {
     makePage().onGoLink('gh_1a2b3c4d5e6f', 'miniProgram')
     await settle()
     expect(effects()).toEqual({})
+  })
+})
+
+describe('links that would show nothing', () => {
+  const refused = { toasts: [{ title: '无法打开此链接', icon: 'none', mask: true, duration: 2000 }] }
+  it.each([
+    ['a "javascript:" outside address', 'javascript:alert(document.cookie)', 'outside'],
+    ['a "data:" outside address', 'data:text/html,<script>alert(1)</script>', 'outside'],
+    ['an outside address without a scheme', 'www.example.cn/x', 'outside'],
+    ['a web container written in as an app page with a "javascript:" address', 'pages/web/web?url=javascript:alert(1)', 'inner'],
+    ['the H5 container with a "data:" address', '/pages/web/mobile/mobile?url=data:text/html,x&a=1', 'inner'],
+    ['a web container with no address at all', 'pages/web/web2/web2?type=outside', 'inner'],
+  ])('opens nothing for %s and says why', async (_case, address, linkType) => {
+    makePage().onGoLink(address, linkType)
+    await settle()
+    expect(effects()).toEqual(refused)
+  })
+})
+
+describe('a route cannot move the token to another site', () => {
+  // What the H5 container ends up showing for what the dispatcher opened.
+  function containerAddress(path: string): URL {
+    return new globalThis.URL(assembleAddress(queryFields(parseQuery(path.slice(path.indexOf('?') + 1))), 24))
+  }
+
+  it.each([
+    ['a second "url="', '/#/policy/list?a=1&url=http://elsewhere.example/x'],
+    ['a second "url=" without a query before it', '/#/policy/list&url=http://elsewhere.example/x'],
+    ['an encoded "&"', '/#/policy/list?a=1%26url=http://elsewhere.example/x'],
+    ['a "url=" after "#"', '/#/policy/list?x=1#&url=http://elsewhere.example/x'],
+    ['a route that is an address', 'http://elsewhere.example/x'],
+    ['a route that starts with "//"', '//elsewhere.example/x'],
+    ['an upper-case scheme', 'HTTP://elsewhere.example/x?a=1&URL=HTTP://elsewhere.example/y'],
+    ['user-info', '@elsewhere.example/x'],
+  ])('with %s the container opens the city front-end with the token', async (_case, route) => {
+    makePage().onGoLink(route, 'outer')
+    const shown = containerAddress(fake.navigations[0])
+    expect(shown.origin).toBe(new globalThis.URL(URL).origin)
+    expect(shown.href).toContain('token=T&isExistWeixin=true')
   })
 })
 

@@ -1,7 +1,9 @@
 // What a configured tile or a written-in link opens, and the tap debounce that pages share.
 // Vue 3 has no mixins: a page hands in its reactive state and gets both operations bound to it.
-import { device, popup, router, storage, system, ui, wechat } from '@/kit'
-import { app } from '../globals'
+import { device, popup, storage, system, ui, wechat } from '@/kit'
+import { isCityFrontEnd, openChecked } from '@/pages/web/address'
+import { app, isWeixinInstalled } from '../globals'
+import { logFailure, open } from '../navigation'
 import { readToken, StorageKeys } from '../session'
 
 export type LinkType =
@@ -34,15 +36,6 @@ export const HEATING_FEE_ADDRESS = '取暖费'
 const DEBOUNCE_WAIT = 500
 const ENTERPRISE_BIND_DELAY = 2000
 
-function hasWeixin(): boolean {
-  return device.isAppInstalled({ android: 'com.tencent.mm', ios: 'weixin://' })
-}
-
-// The offline guard cancels web containers by rejecting; that is expected, not a fault.
-function open(url: string): void {
-  router.navigateTo(url).catch((err: unknown) => console.log('navigation to ' + url.split('?')[0] + ' not done:', err))
-}
-
 function errorText(err: unknown): string {
   if (err && typeof err === 'object') {
     const e = err as { message?: unknown; errMsg?: unknown }
@@ -71,15 +64,16 @@ function copyWithHint(text: string, hint: string): void {
   device
     .setClipboard(text)
     .then(() => ui.toast({ title: hint, icon: 'none', mask: true, duration: 3000 }))
-    .catch((err: unknown) => console.log('clipboard not written:', err))
+    .catch(logFailure('clipboard write'))
 }
 
 /** H5 address of a front-end route with the user's token and whether WeChat is there. */
 export function outerAddress(route: string, isExistWeixin: boolean): string {
-  const tokenPart = route.includes('?') ? '&token=' : '?token='
-  return (
-    app.URL + '/?time=' + Date.now() + route + tokenPart + (readToken() ?? '') + '&isExistWeixin=' + String(isExistWeixin)
-  )
+  const address = app.URL + '/?time=' + Date.now() + route
+  const separator = route.includes('?') ? '&' : '?'
+  // Whatever the route holds, only the city's own front-end gets the token.
+  const signIn = isCityFrontEnd(address) ? 'token=' + (readToken() ?? '') + '&' : ''
+  return address + separator + signIn + 'isExistWeixin=' + String(isExistWeixin)
 }
 
 function openByType(address: string, linkType: string, isExistWeixin: boolean): void {
@@ -89,10 +83,10 @@ function openByType(address: string, linkType: string, isExistWeixin: boolean): 
       open('pages/web/mobile/mobile?url=' + outerAddress(address, isExistWeixin))
       return
     case 'outside':
-      open('pages/web/web?url=' + address + '&type=outside')
+      openChecked('pages/web/web?url=' + address + '&type=outside')
       return
     case 'inner':
-      open(address)
+      openChecked(address)
       return
     case 'miniProgram':
       wechat
@@ -175,7 +169,7 @@ export function goLinkMixins(page: LinkPage) {
 
   /** Opens a link target; a fifth argument (the tile title) is accepted and ignored. */
   function onGoLink(address: string, linkType: string, needsLogin = false, needsEnterprise = false, _title?: string): void {
-    const weixin = hasWeixin()
+    const weixin = isWeixinInstalled()
     debounce(dispatch)(address, linkType, Boolean(needsLogin), Boolean(needsEnterprise), weixin)
   }
 

@@ -182,11 +182,33 @@ describe('update check', () => {
 describe('launch arguments', () => {
   it.each([
     ['civora://page=policy/detail?id=3', '/#/policy/detail?id=3'],
+    ['civora://page=my/order/', '/#/my/order/'],
+    ['civora://page=contact/enterprise/leave_message?a=1&b=x-y', '/#/contact/enterprise/leave_message?a=1&b=x-y'],
+    // A second "url=" is harmless: the container keeps the one the dispatcher wrote first.
+    ['civora://page=policy/list?x=1&url=http://elsewhere.example/x', '/#/policy/list?x=1&url=http://elsewhere.example/x'],
     ['civora://page=', null],
     ['civora://other', null],
     ['', null],
   ])('%j dispatches %j', (args, route) => {
     expect(launchRoute(args)).toBe(route)
+  })
+
+  it.each([
+    ['a full address', 'civora://page=http://elsewhere.example/x'],
+    ['an upper-case scheme', 'civora://page=HTTPS://elsewhere.example/x'],
+    ['a host after "//"', 'civora://page=//elsewhere.example/x'],
+    ['a leading "/"', 'civora://page=/policy/list'],
+    ['user-info', 'civora://page=user@elsewhere.example/x'],
+    ['a host name', 'civora://page=elsewhere.example'],
+    ['a step up', 'civora://page=../x'],
+    ['an encoded path', 'civora://page=%2F%2Felsewhere.example'],
+    ['a "#" after the route', 'civora://page=policy/list?x=1#&url=http://elsewhere.example/x'],
+    ['a "#" in the path', 'civora://page=policy/list#/x'],
+    ['a backslash', 'civora://page=policy/list?x=\\\\elsewhere.example'],
+    ['a line break', 'civora://page=policy/list?x=1\n'],
+  ])('refuses %s as the page', (_case, args) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect(launchRoute(args)).toBeNull()
   })
 })
 

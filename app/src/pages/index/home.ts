@@ -180,10 +180,22 @@ export function pendingUpdate(
   return compare(record.version, installed) === 1 ? record : null
 }
 
-/** The H5 route a "civora://…page=<route>" launch carries, or null when it carries none. */
+// A route of the city's front-end: path segments of letters, digits, "_" and "-", then maybe a
+// query. Anything else (an address, "//host", "user@host", "..", a second "#") is no route.
+const LAUNCH_ROUTE = /^[\w-]+(?:\/[\w-]+)*\/?(?:\?[^#\\\s\p{Cc}]*)?$/u
+
+/**
+ * The H5 route a "civora://…page=<route>" launch carries, or null when it carries none. Any app
+ * or web page may start us with such a link, so what is not a plain route is refused.
+ */
 export function launchRoute(args: string | null | undefined): string | null {
   const route = (args ?? '').split('://page=')[1]
-  return route ? '/#/' + route : null
+  if (!route) return null
+  if (!LAUNCH_ROUTE.test(route)) {
+    console.log('launch link refused: its page is not a route of the front-end')
+    return null
+  }
+  return '/#/' + route
 }
 
 /** The two news items of the home page, pictures as file addresses. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { assembleAddress, isSameOrigin, isWebAddress } from './address'
+import { queryFields, parseQuery } from '@/kit'
+import { app } from '@/common/globals'
+import { assembleAddress, isCityFrontEnd, isSameOrigin, isWebAddress, opensContent } from './address'
 
 const H5 = 'http://127.0.0.1:8124/civora/mobile'
 
@@ -56,6 +58,13 @@ describe('assembleAddress', () => {
     expect(assembleAddress(pageQuery(path), 24, { outsideOnly })).toBe(address)
   })
 
+  it('keeps the first "url" as its own, and a later "url=" as a piece of the address', () => {
+    const path = `url=${H5}/?time=T/#/policy/list?a=1&url=http://elsewhere.example/x&token=K`
+    expect(assembleAddress(queryFields(parseQuery(path)), 24)).toBe(
+      `${H5}/?time=T/#/policy/list?a=1&url=http://elsewhere.example/x&token=K&statusbar=24`,
+    )
+  })
+
   it('keeps the order of fields handed over as pairs, integer-like names included', () => {
     const pairs: Array<[string, string]> = [['url', `${H5}/?time=T/#/a?x=1`], ['y', '2'], ['10', 'z']]
     expect(assembleAddress(pairs, 20)).toBe(`${H5}/?time=T/#/a?x=1&y=2&10=z&statusbar=20`)
@@ -82,5 +91,31 @@ describe('isSameOrigin', () => {
     ['not an address', H5, false],
   ])('%s belongs to %s: %s', (address, site, expected) => {
     expect(isSameOrigin(address, site)).toBe(expected)
+  })
+})
+
+describe('isCityFrontEnd', () => {
+  it.each([
+    [`${app.URL}/?time=1/#/my`, true],
+    [`${app.TICKETURL}/#/index`, true],
+    [`${new globalThis.URL(app.URL).origin}.elsewhere.example/x`, false],
+    ['http://elsewhere.example/civora/mobile', false],
+    [`${app.URL.replace('http:', 'https:')}/#/my`, false],
+    ['javascript:alert(1)', false],
+  ])('%s: %s', (address, expected) => {
+    expect(isCityFrontEnd(address)).toBe(expected)
+  })
+})
+
+describe('opensContent', () => {
+  it.each([
+    ['pages/web/web?url=https://bus.example.cn/a?b=1&type=outside', true],
+    ['pages/login/login', true],
+    ['pages/web/web?url=javascript:alert(1)&type=outside', false],
+    ['/pages/web/mobile/mobile?url=data:text/html,x', false],
+    ['pages/web/web2/web2?type=outside', false],
+    ['pages/web/web?type=outside&url=JAVASCRIPT:alert(1)', false],
+  ])('%s shows something: %s', (path, expected) => {
+    expect(opensContent(path)).toBe(expected)
   })
 })

@@ -1,7 +1,9 @@
 // Puts a container's address back together. Callers write the address into the page path
 // unencoded, so the router has cut an H5 address with its own query into one field per "&";
 // the container joins the pieces again and tells the H5 page the status bar height.
-import type { Query } from '@/kit'
+import { parseQuery, ui, type Query } from '@/kit'
+import { app } from '@/common/globals'
+import { open } from '@/common/navigation'
 
 /** A page query: the router's record, or its fields as ordered pairs. */
 export type QueryFields = Query | Iterable<readonly [string, string]>
@@ -22,17 +24,21 @@ function countQuestionMarks(text: string): number {
   return text.split('?').length - 1
 }
 
-/** The address the container shows for its page query. */
+/**
+ * The address the container shows for its page query. The container's own `url` is the first
+ * one: the opener writes it first, and a later `url=` is a piece of that address's own query.
+ */
 export function assembleAddress(query: QueryFields, statusBarHeight: number, options: AssembleOptions = {}): string {
   const fields = entries(query)
-  const url = fields.find(([name]) => name === 'url')?.[1] ?? ''
+  const own = fields.findIndex(([name]) => name === 'url')
+  const url = own < 0 ? '' : fields[own][1]
   const type = fields.find(([name]) => name === 'type')?.[1]
   if (options.outsideOnly && type === 'outside') return url
 
   let address = url
-  for (const [name, value] of fields) {
-    if (name !== 'url') address += '&' + name + '=' + value
-  }
+  fields.forEach(([name, value], at) => {
+    if (at !== own) address += '&' + name + '=' + value
+  })
   // "/?time=T/#/route?…" already has two: the route has a query of its own to extend.
   address += (countQuestionMarks(address) >= 2 ? '&' : '?') + 'statusbar=' + statusBarHeight
   return address
@@ -58,4 +64,35 @@ export function isSameOrigin(address: string, site: string): boolean {
   } catch {
     return false
   }
+}
+
+/** Whether the address is a page of the city's own front-ends (the H5 or the ticket H5). */
+export function isCityFrontEnd(address: string): boolean {
+  return isSameOrigin(address, app.URL) || isSameOrigin(address, app.TICKETURL)
+}
+
+export const REFUSED_LINK_TOAST = '无法打开此链接'
+
+/** Says that a link was not opened, and why, instead of a blank container. */
+export function refuseLink(): void {
+  ui.toast({ title: REFUSED_LINK_TOAST, icon: 'none', mask: true, duration: 2000 })
+}
+
+const CONTAINER = /^\/?pages\/web\//
+
+/**
+ * Whether opening the page path would show something: a web container only for a web address
+ * ("javascript:", "data:" or no address at all show nothing); any other page always.
+ */
+export function opensContent(path: string): boolean {
+  const at = path.indexOf('?')
+  const route = at < 0 ? path : path.slice(0, at)
+  if (!CONTAINER.test(route)) return true
+  return isWebAddress(parseQuery(at < 0 ? '' : path.slice(at + 1)).url ?? '')
+}
+
+/** Opens a page path, unless it is a web container with nothing it may show. */
+export function openChecked(path: string): void {
+  if (opensContent(path)) open(path)
+  else refuseLink()
 }
