@@ -276,3 +276,107 @@ test('the privacy popup covers a first start until the user agrees', async ({ pa
   expect(await app.storage('agreePrivacy')).toBe(true)
   await expect(tiles(page).first()).toBeVisible()
 })
+
+test.describe('when the home page cannot show its content', () => {
+  test('started offline, it shows the network error and fills itself once the network is back', async ({ page, app }) => {
+    await app.open({ profile: { networkType: 'none' } })
+    const home = activePage(page)
+    await expect(home.getByText('网络异常', { exact: true })).toBeVisible()
+    await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(tiles(page)).toHaveCount(0)
+    // Held a while: a late answer of the network type must not bring the normal page back.
+    await page.waitForTimeout(1000)
+    await expect(home.getByText('网络异常', { exact: true })).toBeVisible()
+
+    await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ networkType: 'wifi' }))
+    await expect(tiles(page)).toHaveText([...SEED_IMPORTANT, ...SEED_MAIN])
+    await expect(home.getByText('网络异常', { exact: true })).toHaveCount(0)
+  })
+
+  test('with the backend down at start, it says so with "重新加载" and fills itself once the backend is back', async ({ page, app, sandbox }) => {
+    await sandbox.backendDown(true)
+    await app.open()
+    const home = activePage(page)
+    await expect(home.getByText('加载失败', { exact: true })).toBeVisible()
+    await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(home.getByText('川悦汇', { exact: true })).toBeVisible()
+    await expect(tiles(page)).toHaveCount(0)
+
+    await sandbox.backendDown(false)
+    // No tap: the configuration's retry brings the lists along.
+    await expect(tiles(page)).toHaveText([...SEED_IMPORTANT, ...SEED_MAIN], { timeout: 20_000 })
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', `${sandbox.backendUrl}/civora/mobile/file/imp-zhengce.png`)
+    await expect(home.getByText('加载失败', { exact: true })).toHaveCount(0)
+  })
+
+  test('with the backend back, "重新加载" loads the content at once', async ({ page, app, sandbox }) => {
+    await sandbox.backendDown(true)
+    await app.open()
+    const retry = activePage(page).getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await sandbox.backendDown(false)
+    await retry.click()
+    await expect(tiles(page)).toHaveText([...SEED_IMPORTANT, ...SEED_MAIN], { timeout: 5000 })
+    expect((await sandbox.requests()).some((r) => r.path.endsWith('/common/config/config/sys'))).toBe(true)
+  })
+})
+
+test.describe('the home page by keyboard and screen reader', () => {
+  test('Tab reaches the tiles and Enter opens one', async ({ page, app }) => {
+    await app.open()
+    await expect(tiles(page).first()).toBeVisible()
+    let onTile = false
+    for (let i = 0; i < 20 && !onTile; i++) {
+      await page.keyboard.press('Tab')
+      onTile = await page.evaluate(() => !!document.activeElement?.closest('[data-home-tile]'))
+    }
+    expect(onTile).toBe(true)
+    await expect(page.locator(':focus')).toHaveText(SEED_IMPORTANT[0])
+    // The first important module needs a signed-in user.
+    await page.keyboard.press('Enter')
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/login/login')
+  })
+
+  test('banners, tiles, notices, news, search and the bell are named buttons of at least 44 px', async ({ page, app }) => {
+    await app.open()
+    const home = activePage(page)
+    await expect(tiles(page).first()).toBeVisible()
+    const names = [
+      '轮播图 1', '请输入搜索关键词', '消息通知', '全部公告', ...SEED_IMPORTANT, ...SEED_MAIN, '更多',
+      '关于2025年度城乡居民医疗保险集中参保缴费的通知', '查看全部', '智能客服', '立即登录',
+    ]
+    for (const name of names) {
+      const button = home.getByRole('button', { name, exact: false }).first()
+      await button.scrollIntoViewIfNeeded()
+      const box = await button.boundingBox()
+      expect(box, name).not.toBeNull()
+      expect(Math.round(box!.height), name).toBeGreaterThanOrEqual(44)
+      expect(Math.round(box!.width), name).toBeGreaterThanOrEqual(44)
+    }
+    await expect(section(page, '企业服务动态').getByRole('button', { name: /我市举办2025年惠企政策宣讲会/ })).toBeVisible()
+  })
+
+  test('the customer-service button rests on no tile and still drags', async ({ page, app }) => {
+    await app.open()
+    await expect(tiles(page).first()).toBeVisible()
+    const kefu = activePage(page).getByRole('button', { name: '智能客服' })
+    await expect(kefu).toBeVisible()
+    const k = (await kefu.boundingBox())!
+    const overlaps = await activePage(page).locator('[data-home-tile], .service-tile, .bottom-login-tip').evaluateAll((els, k) =>
+      els.some((el) => {
+        const r = el.getBoundingClientRect()
+        return r.left < k.x + k.width && k.x < r.right && r.top < k.y + k.height && k.y < r.bottom
+      }), k)
+    expect(overlaps).toBe(false)
+
+    await page.mouse.move(k.x + 30, k.y + 30)
+    await page.mouse.down()
+    await page.mouse.move(k.x - 120, k.y - 200, { steps: 8 })
+    await page.mouse.up()
+    const moved = (await kefu.boundingBox())!
+    expect(Math.round(moved.x)).toBe(Math.round(k.x - 150))
+    expect(Math.round(moved.y)).toBe(Math.round(k.y - 230))
+    // The drag's click is not a tap.
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+  })
+})
