@@ -141,6 +141,9 @@ async function showHome(): Promise<VueWrapper> {
   call('onLoad', {})
   call('onShow')
   await flushPromises()
+  // What lies below the first screen is a chunk of its own.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 
