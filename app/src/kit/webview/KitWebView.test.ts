@@ -97,4 +97,25 @@ describe('KitWebView', () => {
     expect((wrapper.vm as any).back()).toBe(false)
     expect(sent).toEqual([[{ kit: 'back' }, ORIGIN]])
   })
+
+  it('should keep the embedded page away from the app window: no top navigation', () => {
+    const { wrapper } = mountView()
+    const tokens = wrapper.find('iframe').attributes('sandbox')?.split(/\s+/).sort()
+    expect(tokens).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
+  })
+
+  it.each([
+    ['the site when nothing better is known', {}, undefined, '网页：h5.example:8443'],
+    ['the name it is given', { title: '川悦汇' }, undefined, '川悦汇'],
+    ['the title of the page once it can be read', { title: '川悦汇' }, '政策库', '政策库'],
+  ])('should name the frame by %s', async (_case, props, documentTitle, expected) => {
+    const { wrapper } = mountView()
+    await wrapper.setProps(props)
+    const iframe = wrapper.find('iframe')
+    if (documentTitle) {
+      Object.defineProperty(iframe.element, 'contentDocument', { value: { title: documentTitle }, configurable: true })
+      await iframe.trigger('load')
+    }
+    expect(iframe.attributes('title')).toBe(expected)
+  })
 })

@@ -24,8 +24,9 @@ const kit = vi.hoisted(() => {
 })
 const auth = vi.hoisted(() => ({ logout: vi.fn(async () => undefined as unknown) }))
 
-vi.mock('@/kit', () => ({
+vi.mock('@/kit', async () => ({
   router: kit.router, wechat: kit.wechat, http: kit.http, ui: kit.ui, cloud: kit.cloud, storage: kit.storage,
+  ...(await import('@/kit/router/url')),
 }))
 vi.mock('@/common/settings', () => ({ settings: { backendOrigin: 'https://city.example.cn' } }))
 vi.mock('@/common/api/auth', () => auth)

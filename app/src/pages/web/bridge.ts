@@ -3,6 +3,7 @@ import { cloud, http, router, storage, ui, wechat, type WebMessage, type WechatS
 import { settings } from '@/common/settings'
 import { clearSignInKeys, readUserInfo } from '@/common/session'
 import { logout } from '@/common/api/auth'
+import { openChecked } from './address'
 
 export const MY_TAB = 'pages/my/my'
 export const SHARE_SUMMARY = '我正在使用川悦汇APP，快来加入吧！'
@@ -33,9 +34,7 @@ function failureText(err: unknown): string {
 
 function openOutside(url: string | undefined): void {
   if (!url) return
-  router.navigateTo('pages/web/web?url=' + url + '&type=outside').catch((err) => {
-    console.log('web bridge: outside page not opened', err)
-  })
+  openChecked('pages/web/web?url=' + url + '&type=outside')
 }
 
 function launchMiniProgram(id: string | undefined): void {

@@ -35,25 +35,28 @@ vi.mock('@/kit', async () => {
   const { defineComponent: define } = await import('vue')
   const KitWebView = define({
     name: 'KitWebView',
-    props: { src: String, placement: Object },
-    emits: ['message'],
+    props: { src: String, placement: Object, title: String },
+    emits: ['message', 'load'],
     setup: () => () => null,
   })
-  return { ...kit, KitWebView }
+  return { ...kit, KitWebView, ...(await import('@/kit/router/url')) }
 })
-vi.mock('@/common/globals', () => ({ app: { URL: H5 } }))
+vi.mock('@/common/globals', () => ({ app: { URL: H5, TICKETURL: 'https://city.example.cn/civora/ticket-mobile' } }))
 vi.mock('@/common/settings', () => ({ settings: { backendOrigin: 'https://city.example.cn' } }))
 vi.mock('@/common/api/auth', () => ({ logout: vi.fn() }))
 
+const { parseQuery } = await import('@/kit/router/url')
+const { LOAD_TIMEOUT } = await import('./useContainer')
 const Mobile = (await import('./mobile/mobile.vue')).default
 const Web = (await import('./web.vue')).default
 const Web2 = (await import('./web2/web2.vue')).default
 
 let wrapper: VueWrapper | undefined
 
-async function open(page: unknown, query: Record<string, string>): Promise<VueWrapper> {
+/** Opens a container with a query record, or with query text as the router parses it. */
+async function open(page: unknown, query: Record<string, string> | string): Promise<VueWrapper> {
   wrapper = mount(defineComponent({ render: () => h(page as never) }))
-  kit.hooks.onLoad?.(query)
+  kit.hooks.onLoad?.(typeof query === 'string' ? parseQuery(query) : query)
   kit.hooks.onShow?.()
   await nextTick()
   return wrapper
@@ -107,10 +110,23 @@ describe('the H5 container', () => {
     expect(kit.router.navigateBack).toHaveBeenCalledWith(1)
   })
 
-  it('does not load an address that is not a web page', async () => {
-    const w = await open(Mobile, { url: 'javascript:alert(1)' })
-    expect(webView(w).exists()).toBe(false)
+  it('keeps the address it was given when the route holds a "url=" of its own', async () => {
+    const w = await open(Mobile, `url=${H5}/?time=1/#/policy/list?a=1&url=http://elsewhere.example/x&token=K&isExistWeixin=true`)
+    expect(webView(w).props('src')).toBe(
+      `${H5}/?time=1/#/policy/list?a=1&url=http://elsewhere.example/x&token=K&isExistWeixin=true&statusbar=24`,
+    )
   })
+
+  it.each([Mobile, Web, Web2].map((page, i) => [['H5', 'plain', 'outside-site'][i], page] as const))(
+    'the %s container loads no address that is not a web page, says why and closes',
+    async (_name, page) => {
+      const w = await open(page, { url: 'javascript:alert(1)', type: 'outside' })
+      expect(webView(w).exists()).toBe(false)
+      expect(kit.ui.toast).toHaveBeenCalledWith({ title: '无法打开此链接', icon: 'none', mask: true, duration: 2000 })
+      expect(kit.router.navigateBack).toHaveBeenCalledWith(1)
+      expect(kit.ui.showLoading).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('the plain container', () => {
@@ -122,24 +138,79 @@ describe('the plain container', () => {
     expect(webView(w).props('placement')).toEqual({ top: 67, bottom: 34 })
   })
 
+})
+
+describe('loading', () => {
+  const containers = [
+    { name: 'H5', page: Mobile, indicator: false },
+    { name: 'plain', page: Web, indicator: true },
+    { name: 'outside-site', page: Web2, indicator: true },
+  ]
+  const failure = (w: VueWrapper) => w.find('[role="alert"]')
+
+  it.each(containers.filter((c) => c.indicator))(
+    'the $name container shows "加载中..." until the page has loaded, however long it takes',
+    async ({ page }) => {
+      const w = await open(page, { url: 'https://x.example.cn/' })
+      expect(kit.ui.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
+      vi.advanceTimersByTime(LOAD_TIMEOUT - 1)
+      expect(kit.ui.hideLoading).not.toHaveBeenCalled()
+      webView(w).vm.$emit('load')
+      expect(kit.ui.hideLoading).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(LOAD_TIMEOUT)
+      await nextTick()
+      expect(failure(w).exists()).toBe(false)
+    },
+  )
+
   it.each([
-    ['plain', Web],
-    ['outside-site', Web2],
-  ])('the %s container shows "加载中..." from loading and hides it 1000 ms later', async (_name, page) => {
-    await open(page, { url: 'https://x.example.cn/' })
-    expect(kit.ui.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
-    vi.advanceTimersByTime(999)
-    expect(kit.ui.hideLoading).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(kit.ui.hideLoading).toHaveBeenCalledTimes(1)
+    { name: 'H5', page: Mobile },
+    { name: 'outside-site', page: Web2 },
+  ])('the $name container counts the page as loaded at its first bridge message', async ({ page }) => {
+    const w = await open(page, { url: `${H5}/?time=1/#/a` })
+    webView(w).vm.$emit('message', [{ type: 'nothing' }])
+    vi.advanceTimersByTime(LOAD_TIMEOUT)
+    await nextTick()
+    expect(failure(w).exists()).toBe(false)
   })
 
-  it('hides the indicator when the page is left before it went', async () => {
-    await open(Web, { url: 'https://x.example.cn/' })
+  it.each(containers)('the $name container offers to reload or leave a page that has not come in 15 s', async ({ page, indicator }) => {
+    const w = await open(page, { url: 'https://x.example.cn/' })
+    const frame = webView(w).vm
+    vi.advanceTimersByTime(LOAD_TIMEOUT)
+    await nextTick()
+    expect(failure(w).text()).toContain('页面加载失败')
+    expect(kit.ui.hideLoading).toHaveBeenCalledTimes(indicator ? 1 : 0)
+
+    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    expect(failure(w).exists()).toBe(false)
+    // A fresh frame asks again, even where the first one hung.
+    expect(webView(w).vm).not.toBe(frame)
+    expect(kit.ui.showLoading).toHaveBeenCalledTimes(indicator ? 2 : 0)
+    vi.advanceTimersByTime(LOAD_TIMEOUT)
+    await nextTick()
+    await w.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    expect(kit.router.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('takes a page that comes after the failure was shown', async () => {
+    const w = await open(Web, { url: 'https://x.example.cn/' })
+    vi.advanceTimersByTime(LOAD_TIMEOUT)
+    await nextTick()
+    webView(w).vm.$emit('load')
+    await nextTick()
+    expect(failure(w).exists()).toBe(false)
+  })
+
+  it.each(containers)('the $name container leaves no indicator or timer behind when it is left early', async ({ page, indicator }) => {
+    const w = await open(page, { url: 'https://x.example.cn/', type: 'outside' })
     kit.hooks.onUnload?.()
-    expect(kit.ui.hideLoading).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1000)
-    expect(kit.ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(kit.ui.hideLoading).toHaveBeenCalledTimes(indicator ? 1 : 0)
+    vi.advanceTimersByTime(LOAD_TIMEOUT)
+    await nextTick()
+    expect(kit.ui.hideLoading).toHaveBeenCalledTimes(indicator ? 1 : 0)
+    expect(failure(w).exists()).toBe(false)
+    expect(webView(w).props('placement')).toBeUndefined()
   })
 })
 
