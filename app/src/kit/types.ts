@@ -46,6 +46,8 @@ export interface PopupDecl {
   position?: 'center' | 'bottom'
   /** Transparent background (default true). */
   transparent?: boolean
+  /** What a screen reader calls the window when its content has no heading. */
+  label?: string
 }
 
 export interface PageDecl {

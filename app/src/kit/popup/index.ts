@@ -29,7 +29,9 @@ export function destroyPageWindows(windows: PageWindows): void {
 /** The element the windows live in (the shell's full-screen popup layer); null detaches. */
 export function setPopupLayer(el: HTMLElement | null): void {
   layer = el
-  if (el) for (const g of groups) el.appendChild(g.group)
+  // Vue calls the shell's ref on every render: moving a group again would take focus out of
+  // an open window.
+  if (el) for (const g of groups) if (g.group.parentNode !== el) el.appendChild(g.group)
 }
 
 /** How `popup.get` orders the open pages' windows: the router hands in top-most first. */

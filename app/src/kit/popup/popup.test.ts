@@ -1,8 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small inline pages and windows per case */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, getCurrentInstance, h, onMounted, onUnmounted } from 'vue'
+import { defineComponent, getCurrentInstance, h, onMounted, onUnmounted, type Component } from 'vue'
 import { bus } from '../bus'
-import { onLoad, resetKit, router } from '../router'
+import { onLoad, pressBackKey, resetKit, router } from '../router'
 import { pageDecl, popupDecl, settle, startApp, testRegistry } from '../router/testing'
 import { openPopup, popup, useCurrentPopup, type KitPopupWindow } from './index'
 
@@ -288,5 +288,142 @@ describe('openPopup', () => {
     await settle()
     expect(await second).toBeNull()
     expect(await openPopup('popupSheet')).toBeNull()
+  })
+})
+
+describe('popup windows as dialogs', () => {
+  /** Content with a heading and two buttons; "关闭" reports on the bus. */
+  const Dialog = defineComponent({
+    setup() {
+      return () =>
+        h('div', [
+          h('h2', '发现新版本'),
+          h('button', { class: 'close', onClick: () => bus.emit('popup-check-message', { isClose: true }) }, '关闭'),
+          h('button', '立即下载安装'),
+        ])
+    },
+  })
+  const Plain = defineComponent({ setup: () => () => h('p', '仅有文字') })
+  const Opener = defineComponent({ setup: () => () => h('button', { class: 'opener' }, '打开') })
+
+  const dialogRegistry = (component: () => Promise<{ default: Component }> = async () => ({ default: Dialog })) =>
+    testRegistry([
+      pageDecl('pages/p/p', {
+        view: Opener,
+        style: { title: 'P' },
+        popups: [
+          { id: 'popupUpdate', component, event: 'popup-check-message', label: '版本更新' },
+          popupDecl('popupPlain', Plain, { label: '说明' }),
+        ],
+      }),
+    ])
+
+  async function openerPage() {
+    const root = await startApp(dialogRegistry())
+    await router.navigateTo('/pages/p/p')
+    await loadWindows('popupUpdate', 'popupPlain')
+    const opener = root.querySelector<HTMLElement>('[data-page-path="pages/p/p"] .opener')!
+    opener.focus()
+    return { root, opener }
+  }
+
+  it('should be a modal dialog named by its first heading, else by its declared label', async () => {
+    await openerPage()
+    const update = windowEl('popupUpdate')[0]
+    const plain = windowEl('popupPlain')[0]
+    for (const el of [update, plain]) {
+      expect(el.getAttribute('role')).toBe('dialog')
+      expect(el.getAttribute('aria-modal')).toBe('true')
+    }
+    popup.get('popupUpdate')!.show()
+    const title = update.querySelector('h2')!
+    expect(update.getAttribute('aria-labelledby')).toBe(title.id)
+    expect(update.hasAttribute('aria-label')).toBe(false)
+    popup.get('popupPlain')!.show()
+    expect(plain.getAttribute('aria-label')).toBe('说明')
+  })
+
+  it('should take focus when shown and give it back to where it was when hidden', async () => {
+    const { opener } = await openerPage()
+    const w = popup.get('popupUpdate')!
+    w.show()
+    expect(document.activeElement?.textContent).toBe('关闭')
+    w.hide()
+    expect(document.activeElement).toBe(opener)
+
+    // No control of its own: the window itself holds focus.
+    const plain = popup.get('popupPlain')!
+    plain.show()
+    expect(document.activeElement).toBe(windowEl('popupPlain')[0])
+    plain.hide()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('should move focus in once content that came late is mounted', async () => {
+    let arrive!: () => void
+    const late = () => new Promise<{ default: Component }>((r) => (arrive = () => r({ default: Dialog })))
+    await startApp(dialogRegistry(late))
+    await router.navigateTo('/pages/p/p')
+    popup.get('popupUpdate')!.show()
+    expect(document.activeElement).toBe(windowEl('popupUpdate')[0])
+    arrive()
+    await settle()
+    expect(document.activeElement?.textContent).toBe('关闭')
+  })
+
+  it('should keep the page and the tab bar behind unreachable only while it is on screen', async () => {
+    const { root } = await openerPage()
+    const pages = root.querySelector('.kit-pages')!
+    const w = popup.get('popupUpdate')!
+    w.show()
+    expect(pages.hasAttribute('inert')).toBe(true)
+    expect(windowEl('popupUpdate')[0].closest('[inert]')).toBeNull()
+
+    // A page opened from the window is usable; the window is modal again on the way back.
+    await router.navigateTo('/pages/a/a')
+    expect(pages.hasAttribute('inert')).toBe(false)
+    await router.navigateBack()
+    expect(pages.hasAttribute('inert')).toBe(true)
+    expect(document.activeElement?.textContent).toBe('关闭')
+
+    w.hide()
+    expect(root.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+
+  it('should release the page behind when its window goes with the page', async () => {
+    const { root } = await openerPage()
+    popup.get('popupUpdate')!.show()
+    await router.redirectTo('/pages/a/a')
+    await settle()
+    expect(root.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['Escape', () => void windowEl('popupUpdate')[0].querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the back key', () => expect(pressBackKey()).toBe(true)],
+  ])('should close a window opened to be dismissed on %s, leaving the page where it is', async (_, press) => {
+    await openerPage()
+    const closed = openPopup('popupUpdate', { show: ['none', 0], hide: ['none', 0] })
+    await settle()
+    press()
+    expect(await closed).toEqual({ isClose: true })
+    expect(popup.get('popupUpdate')!.visible).toBe(false)
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/p/p'])
+  })
+
+  it('should keep a window that may not be dismissed open on Escape, and leave the back key to the page', async () => {
+    await openerPage()
+    const closed = openPopup('popupUpdate', { dismissible: false })
+    await settle()
+    const heard: unknown[] = []
+    const off = bus.on('popup-check-message', (r) => heard.push(r))
+    windowEl('popupUpdate')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(heard).toEqual([])
+    expect(popup.get('popupUpdate')!.visible).toBe(true)
+    expect(pressBackKey()).toBe(true)
+    await settle()
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(await closed).toBeNull()
+    off()
   })
 })

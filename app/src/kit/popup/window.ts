@@ -26,6 +26,48 @@ type Motion = 'slide' | 'fade' | 'none'
 const motionOf = (a: PopupAnimation | undefined): Motion =>
   a === 'slide-in-bottom' || a === 'slide-out-bottom' ? 'slide' : a === 'fade-in' || a === 'fade-out' ? 'fade' : 'none'
 
+const FOCUSABLE =
+  'a[href],area[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),' +
+  'textarea:not([disabled]),iframe,summary,[contenteditable=""],[contenteditable="true"],[tabindex]:not([tabindex="-1"])'
+
+function canTakeFocus(el: HTMLElement): boolean {
+  if (el.closest('[hidden],[inert],[aria-hidden="true"]')) return false
+  // Layout-aware where the browser offers it (display:none, visibility:hidden).
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ checkVisibilityCSS: true }) : true
+}
+
+/** Windows that were shown and are not hidden yet, in the order they were shown. */
+const shown: KitPopupWindow[] = []
+/** Elements made inert behind the top window (only those that were not inert already). */
+let inerted: Element[] = []
+let titleSeq = 0
+
+/** The window on top of the screen: shown last among those whose page is on screen. */
+export function topWindow(): KitPopupWindow | null {
+  for (let i = shown.length - 1; i >= 0; i--) if (shown[i].onScreen) return shown[i]
+  return null
+}
+
+/**
+ * Everything beside the top window, up to the shell's root, is inert while it is open: taps,
+ * Tab and the screen reader stay in the window. Content outside the shell (toasts and dialogs
+ * teleported to the body) stays reachable.
+ */
+function updateModality(): void {
+  for (const el of inerted) el.removeAttribute('inert')
+  inerted = []
+  const top = topWindow()
+  if (!top) return
+  const body = top.el.ownerDocument.body
+  for (let node: Element = top.el; node.parentElement && node !== body && !node.classList.contains('kit-root'); node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue
+      sibling.setAttribute('inert', '')
+      inerted.push(sibling)
+    }
+  }
+}
+
 /** A native popup window: its own Vue app in a positioned box of the popup layer. */
 export class KitPopupWindow implements PopupWindow {
   readonly id: string
@@ -45,6 +87,8 @@ export class KitPopupWindow implements PopupWindow {
    * `openPopup` while it waits, null when the window may only close itself.
    */
   onDismiss: (() => void) | null = null
+  /** Where focus was when the window was shown; it goes back there when the window hides. */
+  #returnFocus: HTMLElement | null = null
 
   constructor(decl: PopupDecl, options: WindowOptions = {}) {
     // Pages keep windows in their data; a reactive proxy would break the private fields.
@@ -57,6 +101,17 @@ export class KitPopupWindow implements PopupWindow {
     this.el.className = 'kit-popup'
     this.el.setAttribute('data-popup-id', decl.id)
     this.el.style.display = 'none'
+    this.el.setAttribute('role', 'dialog')
+    this.el.setAttribute('aria-modal', 'true')
+    // Focusable itself: a tap on its text keeps focus inside, and it takes focus when it has
+    // no control of its own.
+    this.el.tabIndex = -1
+    if (decl.label) this.el.setAttribute('aria-label', decl.label)
+    this.el.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || !this.onDismiss) return
+      ev.preventDefault()
+      this.onDismiss()
+    })
     this.#applyStyle()
     this.#setup = options.setup
   }
@@ -89,6 +144,11 @@ export class KitPopupWindow implements PopupWindow {
     return this.#destroyed
   }
 
+  /** Shown, and its page is on screen. */
+  get onScreen(): boolean {
+    return this.#visible && !this.#destroyed && this.el.parentElement?.style.display !== 'none'
+  }
+
   /** Shows the window; `duration` in ms (default 300). */
   show(animation: PopupAnimation = 'none', duration = DEFAULT_DURATION): void {
     if (this.#destroyed || this.#visible) return
@@ -98,6 +158,11 @@ export class KitPopupWindow implements PopupWindow {
     this.el.style.display = ''
     this.el.style.pointerEvents = ''
     this.#animate(motionOf(animation), true, duration)
+    const active = this.el.ownerDocument.activeElement as HTMLElement | null
+    this.#returnFocus = active && active !== this.el.ownerDocument.body && !this.el.contains(active) ? active : null
+    shown.push(this)
+    updateModality()
+    this.#takeFocus()
   }
 
   /** Hides the window; it takes no taps from the moment this is called. */
@@ -106,6 +171,7 @@ export class KitPopupWindow implements PopupWindow {
     this.#visible = false
     this.#settle()
     this.el.style.pointerEvents = 'none'
+    this.#release(true)
     const done = () => {
       this.#timer = null
       this.#animation?.cancel()
@@ -128,6 +194,7 @@ export class KitPopupWindow implements PopupWindow {
     this.#destroyed = true
     this.#visible = false
     this.#settle()
+    this.#release(false)
     try {
       this.#app?.unmount()
     } catch (err) {
@@ -168,6 +235,54 @@ export class KitPopupWindow implements PopupWindow {
     } catch (err) {
       console.error(`popup window "${this.id}" failed to mount:`, err)
     }
+    // Shown before its content came: the content's heading and controls are here now.
+    if (this.#visible) this.#takeFocus()
+  }
+
+  /** Names the window by its content's first heading, else by its declared label. */
+  #name(): void {
+    const heading = Array.from(this.el.querySelectorAll<HTMLElement>('h1,h2,h3,h4,h5,h6,[role="heading"]')).find(
+      (h) => h.textContent?.trim() && canTakeFocus(h),
+    )
+    if (heading) {
+      heading.id ||= `kit-popup-title-${++titleSeq}`
+      this.el.setAttribute('aria-labelledby', heading.id)
+      this.el.removeAttribute('aria-label')
+    } else {
+      this.el.removeAttribute('aria-labelledby')
+      if (this.#decl.label) this.el.setAttribute('aria-label', this.#decl.label)
+    }
+  }
+
+  /** Moves focus into the window when it is on top: to its first control, else itself. */
+  focus(): void {
+    this.#takeFocus()
+  }
+
+  #takeFocus(): void {
+    this.#name()
+    if (!this.onScreen || topWindow() !== this) return
+    const active = this.el.ownerDocument.activeElement
+    if (active && active !== this.el && this.el.contains(active)) return
+    const first = Array.from(this.el.querySelectorAll<HTMLElement>(FOCUSABLE)).find(canTakeFocus)
+    ;(first ?? this.el).focus({ preventScroll: true })
+  }
+
+  /** No longer on top: the page behind is reachable again and, on hide, focus goes back. */
+  #release(restoreFocus: boolean): void {
+    const at = shown.indexOf(this)
+    if (at >= 0) shown.splice(at, 1)
+    updateModality()
+    const back = this.#returnFocus
+    this.#returnFocus = null
+    if (!restoreFocus) return
+    const doc = this.el.ownerDocument
+    const active = doc.activeElement
+    if (active && active !== doc.body && !this.el.contains(active)) return
+    const next = topWindow()
+    if (back?.isConnected && canTakeFocus(back)) back.focus({ preventScroll: true })
+    else if (next) next.#takeFocus()
+    else if (active && this.el.contains(active)) (active as HTMLElement).blur()
   }
 
   #settle(): void {
@@ -241,7 +356,12 @@ export class PageWindows {
 
   /** Windows of a page that is not on screen are not on screen either. */
   setDisplayed(displayed: boolean): void {
-    this.group.style.display = displayed ? '' : 'none'
+    const value = displayed ? '' : 'none'
+    if (this.group.style.display === value) return
+    this.group.style.display = value
+    updateModality()
+    // Back on screen with a window open (the user returned from a page it led to).
+    if (displayed) topWindow()?.focus()
   }
 
   destroy(): void {

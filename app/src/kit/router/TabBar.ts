@@ -1,6 +1,7 @@
-import { defineComponent, h, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
 import type { TabBarDecl } from '../types'
 import { cssLength } from '../popup'
+import { shellMetrics } from './metrics'
 import { router, topPage } from './router'
 
 /** The tab bar, shown while a tab page is on top; a tap goes through router.switchTab. */
@@ -13,18 +14,37 @@ export const TabBar = defineComponent({
         if (err?.message !== 'navigation cancelled') console.error(err)
       })
     }
+    // The declared height is a minimum: with larger text the labels wrap and the bar grows, and
+    // tab pages end above it instead of under it.
+    const el = ref<HTMLElement | null>(null)
+    let observer: ResizeObserver | null = null
+    onMounted(() => {
+      if (!el.value || typeof ResizeObserver !== 'function') return
+      observer = new ResizeObserver(([entry]) => {
+        const height = entry?.contentRect.height ?? 0
+        if (!height || !el.value) return
+        const declared = parseFloat(getComputedStyle(el.value).minHeight) || 0
+        shellMetrics.tabBarHeight = height > declared + 0.5 ? height : 0
+      })
+      observer.observe(el.value)
+    })
+    onBeforeUnmount(() => {
+      observer?.disconnect()
+      shellMetrics.tabBarHeight = 0
+    })
     return () => {
       const bar = props.bar
       const top = topPage()
       const iconSize = cssLength(bar.iconWidth, '24px')
       return h(
-        'div',
+        'nav',
         {
+          ref: el,
           class: 'kit-tabbar',
-          role: 'tablist',
+          'aria-label': '底部导航',
           style: {
             display: top?.isTab ? '' : 'none',
-            height: cssLength(bar.height, '50px'),
+            minHeight: cssLength(bar.height, '50px'),
             background: bar.backgroundColor,
             borderTop: `1px solid ${bar.borderStyle === 'white' ? 'rgba(255, 255, 255, 0.33)' : 'rgba(0, 0, 0, 0.33)'}`,
           },
@@ -32,11 +52,11 @@ export const TabBar = defineComponent({
         bar.list.map((item) => {
           const selected = top?.route === item.pagePath.replace(/^\//, '')
           return h(
-            'div',
+            'button',
             {
+              type: 'button',
               class: ['kit-tabbar-item', selected && 'kit-tabbar-item--selected'],
-              role: 'tab',
-              'aria-selected': selected ? 'true' : 'false',
+              'aria-current': selected ? 'page' : undefined,
               'data-tab-path': item.pagePath,
               onClick: () => tap(item.pagePath),
             },
@@ -44,7 +64,7 @@ export const TabBar = defineComponent({
               // Lazy: fetched once laid out, so decoding the icons does not hold up the first frame.
               h('img', { class: 'kit-tabbar-icon', src: selected ? item.selectedIconPath : item.iconPath, alt: '', loading: 'lazy', style: { width: iconSize, height: iconSize } }),
               h(
-                'div',
+                'span',
                 { class: 'kit-tabbar-label', style: { fontSize: cssLength(bar.fontSize, '10px'), color: selected ? bar.selectedColor : bar.color, marginTop: cssLength(bar.spacing, '3px') } },
                 item.text,
               ),

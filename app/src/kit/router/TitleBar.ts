@@ -22,8 +22,8 @@ export const TitleBar = defineComponent({
       return h('div', { class: 'kit-navbar', style: { background: ui.backgroundColor, color: ui.textColor } }, [
         h('div', { class: 'kit-navbar-status' }),
         h('div', { class: 'kit-navbar-bar' }, [
-          ui.root ? null : h('div', { class: 'kit-navbar-back', role: 'button', 'aria-label': '返回', onClick: back }, [chevron(backSize)]),
-          h('div', { class: 'kit-navbar-title', style: { fontSize: cssLength(decl.style.titleSize, '40rpx') } }, ui.title),
+          ui.root ? null : h('button', { type: 'button', class: 'kit-navbar-back', 'aria-label': '返回', onClick: back }, [chevron(backSize)]),
+          h('h1', { class: 'kit-navbar-title', style: { fontSize: cssLength(decl.style.titleSize, '40rpx') } }, ui.title),
         ]),
       ])
     }

@@ -297,7 +297,7 @@ describe('shell', () => {
     expect(bar.style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
     expect(bar.querySelector('.kit-navbar-title')!.textContent).toBe('B')
     expect(bar.querySelector<HTMLElement>('.kit-navbar-title')!.style.fontSize).toBe('calc(var(--rpx) * 36)')
-    expect(bar.querySelector('[aria-label="返回"]')).not.toBeNull()
+    expect(bar.querySelector('button[aria-label="返回"]')).not.toBeNull()
     router.setNavigationBarTitle('新标题')
     router.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#cccccc' })
     await settle()
@@ -324,7 +324,7 @@ describe('shell', () => {
     const el = await startApp()
     const bar = el.querySelector<HTMLElement>('.kit-tabbar')!
     expect(bar.style.display).toBe('')
-    expect(bar.style.height).toBe('56px')
+    expect(bar.style.minHeight).toBe('56px')
     const seen: string[] = []
     router.addInterceptor((url, op) => {
       seen.push(`${op} ${url}`)
@@ -333,8 +333,9 @@ describe('shell', () => {
     await settle()
     expect(routes()).toEqual(['pages/service/service'])
     expect(seen).toEqual(['switchTab /pages/service/service'])
-    const selected = el.querySelector('[aria-selected="true"]')!
+    const selected = el.querySelector('[aria-current="page"]')!
     expect(selected.querySelector('img')!.getAttribute('src')).toBe('pages/service/service-on.svg')
+    expect(el.querySelectorAll('[aria-current]')).toHaveLength(1)
     await router.navigateTo('/pages/a/a')
     expect(bar.style.display).toBe('none')
   })

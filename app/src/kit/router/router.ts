@@ -4,6 +4,7 @@ import { shallowReactive, type App } from 'vue'
 import type { AppRegistry, NavInterceptor, NavOp, PageDecl, PageInstance, Query, RouterPort } from '../types'
 import { whenIdle } from '../env'
 import { createPageWindows, destroyPageWindows, setWindowSource, type PageWindows } from '../popup'
+import { topWindow } from '../popup/window'
 import { PageRecord } from './page'
 import { parseQuery, resolvePath, splitUrl } from './url'
 import type { HistorySync } from './history'
@@ -220,14 +221,22 @@ function backPressStopped(): boolean {
   return !!top && top.call('onBackPress', { from: 'backbutton' }).some((r) => r === true)
 }
 
+/** An open popup window that may be dismissed takes the back key first; true when one did. */
+function windowDismissed(): boolean {
+  const win = topWindow()
+  if (!win?.onDismiss) return false
+  win.onDismiss()
+  return true
+}
+
 /**
  * The system back key (the simulator presses it; the title bar's back button does the same):
- * the top page's onBackPress hooks first, then back one page. False when nothing handled it
- * (a root page: the phone would leave the app).
+ * an open window that may close closes, else the top page's onBackPress hooks, then back one
+ * page. False when nothing handled it (a root page: the phone would leave the app).
  */
 export function pressBackKey(): boolean {
   if (!state.started) return false
-  if (backPressStopped()) return true
+  if (windowDismissed() || backPressStopped()) return true
   if (state.stack.length <= 1) return false
   back(1)
   return true
@@ -237,7 +246,7 @@ export function pressBackKey(): boolean {
 export function onHistoryMove(depth: number): void {
   if (!state.started) return
   const current = state.stack.length - 1
-  if (depth < current && !(current - depth === 1 && backPressStopped())) back(current - depth)
+  if (depth < current && !(current - depth === 1 && (windowDismissed() || backPressStopped()))) back(current - depth)
   state.history?.sync(state.stack.length - 1)
 }
 

@@ -14,7 +14,7 @@ export { shellMetrics } from './metrics'
 export const KitRoot = defineComponent({
   name: 'KitRoot',
   setup() {
-    // A stable function ref: called on mount and unmount only, so windows are not re-parented.
+    // Vue calls the ref on every render; setPopupLayer moves only groups that are elsewhere.
     const layerRef = (el: unknown) => setPopupLayer((el as HTMLElement | null) ?? null)
     return () => {
       const bar = state.registry?.tabBar
@@ -28,7 +28,7 @@ export const KitRoot = defineComponent({
           style: {
             '--status-bar-height': `${shellMetrics.statusBarHeight}px`,
             '--safe-area-bottom': `${shellMetrics.safeAreaBottom}px`,
-            '--kit-tabbar-height': hasBar ? cssLength(bar.height, '50px') : '0px',
+            '--kit-tabbar-height': !hasBar ? '0px' : shellMetrics.tabBarHeight ? `${shellMetrics.tabBarHeight}px` : cssLength(bar.height, '50px'),
           },
         },
         [

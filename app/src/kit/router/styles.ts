@@ -3,6 +3,8 @@ import { rpxRootCss } from '../../../build/rpx'
 const STYLE_ID = 'kit-shell-style'
 
 // The shell's own rules, kept in one string so the first screen needs no extra stylesheet.
+// The focus ring is a dark ring on a white one, so it stands out on light and coloured bars
+// alike; its selector outweighs the UI kit's `[class*=van-]:focus{outline:none}`.
 const shellCss = `
 html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-color:transparent}
 .kit-root{position:fixed;inset:0;overflow:hidden;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Source Han Sans SC","WenQuanYi Micro Hei","Microsoft YaHei","Helvetica Neue",sans-serif}
@@ -12,10 +14,10 @@ html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-c
 .kit-page--transparent{background:transparent}
 .kit-navbar{flex:none}
 .kit-navbar-status{height:var(--status-bar-height,0px)}
-.kit-navbar-bar{display:flex;align-items:center;height:44px;padding:0 16px;box-sizing:border-box}
-.kit-navbar-back{display:flex;align-items:center;justify-content:center;flex:none;height:44px;margin-left:-8px;padding:0 8px 0 4px;cursor:pointer}
+.kit-navbar-bar{display:flex;align-items:center;min-height:44px;padding:0 16px;box-sizing:border-box}
+.kit-navbar-back{display:flex;align-items:center;justify-content:center;flex:none;min-width:44px;min-height:44px;margin:0 2px 0 -14px;padding:0;border:0;background:none;color:inherit;font:inherit;cursor:pointer}
 .kit-navbar-back svg{display:block}
-.kit-navbar-title{flex:1;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;text-align:left;font-weight:600}
+.kit-navbar-title{flex:1;min-width:0;margin:0;padding:4px 0;font-size:inherit;line-height:1.3;overflow-wrap:anywhere;text-align:left;font-weight:600}
 .kit-page-scroll{position:relative;flex:1;min-height:0;overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior-y:contain}
 .kit-page-scroll--fixed{overflow:hidden}
 .kit-page-body{position:relative;height:100%}
@@ -25,12 +27,14 @@ html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-c
 .kit-refresh--active .kit-refresh-spinner{animation:kit-spin .8s linear infinite}
 @keyframes kit-spin{to{transform:rotate(360deg)}}
 .kit-tabbar{position:absolute;left:0;right:0;bottom:0;z-index:1;display:flex;box-sizing:content-box;padding-bottom:var(--safe-area-bottom,0px)}
-.kit-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;min-width:0;cursor:pointer;user-select:none}
-.kit-tabbar-icon{display:block;object-fit:contain}
-.kit-tabbar-label{line-height:1.2;white-space:nowrap}
+.kit-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;min-width:0;min-height:44px;margin:0;padding:2px;border:0;background:none;font:inherit;cursor:pointer;user-select:none}
+.kit-tabbar-icon{display:block;flex:none;object-fit:contain}
+.kit-tabbar-label{display:block;max-width:100%;line-height:1.2;text-align:center;overflow-wrap:anywhere}
 .kit-popup-layer{position:absolute;inset:0;z-index:2;pointer-events:none}
 .kit-popup-group{position:absolute;inset:0}
 .kit-popup{position:absolute;box-sizing:border-box;pointer-events:auto}
+.kit-popup:focus{outline:none}
+:root :focus-visible:not(.kit-popup){outline:2px solid #0b2a66;outline-offset:1px;box-shadow:0 0 0 4px #ffffff}
 `
 
 /** Puts the rpx unit and the shell's rules into the document, once. */
