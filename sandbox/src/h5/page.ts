@@ -50,16 +50,16 @@ export function h5Page(): string {
 <title>川悦汇</title>
 <style>
   body { margin: 0; font: 14px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f5f6fa; color: #333; }
-  #statusbar-spacer { background: #3377ff; }
-  header { background: #3377ff; color: #fff; padding: 10px 16px; font-size: 17px; font-weight: 600; }
+  #statusbar-spacer { background: #2563eb; }
+  header { background: #2563eb; color: #fff; padding: 10px 16px; font-size: 17px; font-weight: 600; }
   section { background: #fff; margin: 10px; padding: 10px 14px; border-radius: 8px; }
-  h2 { font-size: 14px; margin: 0 0 6px; color: #888; font-weight: normal; }
+  h2 { font-size: 14px; margin: 0 0 6px; color: #666; font-weight: normal; }
   code, pre { font-family: ui-monospace, Menlo, monospace; font-size: 12px; word-break: break-all; white-space: pre-wrap; }
   ul { margin: 0; padding: 0; list-style: none; }
   li { padding: 2px 0; border-bottom: 1px dashed #eee; }
-  .name { color: #3377ff; }
-  .actions button { display: block; width: 100%; margin: 6px 0; padding: 9px; border: 0; border-radius: 6px; background: #3377ff; color: #fff; font-size: 14px; }
-  .actions button.warn { background: #ff8f1f; }
+  .name { color: #2563eb; }
+  .actions button { display: block; width: 100%; margin: 6px 0; padding: 9px; border: 0; border-radius: 6px; background: #2563eb; color: #fff; font-size: 14px; }
+  .actions button.warn { background: #b45309; }
   iframe { width: 100%; height: 120px; border: 1px solid #ddd; }
 </style>
 </head>
@@ -80,6 +80,8 @@ export function h5Page(): string {
   <button id="post-two">一次发送两条消息</button>
   <button id="post-updatePassword" class="warn">修改密码后退出 (updatePassword)</button>
   <button id="open-evil" class="warn">打开第三方嵌套页面</button>
+  <button id="take-top" class="warn">让 App 窗口跳转到别处 (top.location)</button>
+  <div id="take-top-result"></div>
   <div id="nested"></div>
 </section>
 <section><h2>已发送</h2><pre id="posted"></pre></section>
@@ -172,6 +174,17 @@ export function h5Page(): string {
     var box = document.getElementById('nested');
     box.textContent = '';
     box.appendChild(frame);
+  });
+
+  // A page that tries to take the app's own window elsewhere; the container must not let it.
+  document.getElementById('take-top').addEventListener('click', function () {
+    var result = document.getElementById('take-top-result');
+    try {
+      top.location.href = location.origin + '/outside/top-taken';
+      result.textContent = '已请求跳转';
+    } catch (e) {
+      result.textContent = '跳转被拒绝';
+    }
   });
 
   // The app's container asks for a step back inside the page this way (it cannot reach our history).
