@@ -2,7 +2,7 @@
 // instance, each in a Vue app of its own (no access to the page's state: it talks over the bus).
 import { inject } from 'vue'
 import { bus } from '../bus'
-import type { BusEventName, BusPayload, PopupAnimation, PopupDecl, PopupPort } from '../types'
+import type { BusEventName, BusPayload, BusPort, PopupAnimation, PopupDecl, PopupPort } from '../types'
 import { KitPopupWindow, PageWindows, POPUP_WINDOW, type WindowOptions } from './window'
 
 export { KitPopupWindow, PageWindows, POPUP_WINDOW, type PopupStyle, type WindowOptions } from './window'
@@ -11,6 +11,13 @@ export { cssLength } from './length'
 let layer: HTMLElement | null = null
 const groups = new Set<PageWindows>()
 let source: () => PageWindows[] = () => [...groups]
+/** The bus windows report their records on: the app-wide one, or a test kit's own. */
+let events: BusPort = bus
+
+/** Hands `openPopup` another bus (a test kit's); null goes back to the app-wide one. */
+export function setPopupBus(b: BusPort | null): void {
+  events = b ?? bus
+}
 
 /** Creates the (hidden) windows of one page instance and puts them into the popup layer. */
 export function createPageWindows(route: string, decls: PopupDecl[] | undefined, options: WindowOptions = {}): PageWindows {
@@ -44,6 +51,7 @@ export function resetPopups(): void {
   for (const g of [...groups]) destroyPageWindows(g)
   layer = null
   source = () => [...groups]
+  events = bus
 }
 
 /** Inside a popup window's content: the window it lives in (to hide itself or set its size). */
@@ -124,7 +132,7 @@ export function openPopup<E extends BusEventName>(id: string, options: OpenPopup
       pending.delete(win)
       resolve(record)
     }
-    const off = bus.on(event, (record) => {
+    const off = events.on(event, (record) => {
       options.onRecord?.(record)
       if (!closes(record)) return
       win.hide(...hide)
@@ -132,7 +140,7 @@ export function openPopup<E extends BusEventName>(id: string, options: OpenPopup
     })
     const offDestroy = win.whenDestroyed(() => finish(null))
     if (options.dismissible !== false) {
-      win.onDismiss = () => (bus.emit as (e: string, p: unknown) => void)(event, { isClose: true })
+      win.onDismiss = () => (events.emit as (e: string, p: unknown) => void)(event, { isClose: true })
     }
     void win.ready().then(() => {
       if (win.destroyed || !pending.has(win)) return

@@ -1,5 +1,6 @@
 // Helpers for unit tests of the router and the popup windows: small registries of inline
 // components and a started app.
+import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { AppRegistry, PageDecl, PopupDecl, TabBarDecl } from '../types'
 import { createKitApp, type KitAppOptions } from './app'
@@ -63,10 +64,14 @@ export function testRegistry(extra: PageDecl[] = []): AppRegistry {
   }
 }
 
-/** Lets loaded chunks mount and their hooks run. */
+/**
+ * Lets loaded chunks mount and their hooks run. Under fake timers only promises are let run:
+ * the clock stays where the test put it.
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 0))
+    if (vi.isFakeTimers()) for (let j = 0; j < 10; j++) await Promise.resolve()
+    else await new Promise((r) => setTimeout(r, 0))
     await nextTick()
   }
 }

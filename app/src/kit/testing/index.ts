@@ -1,0 +1,286 @@
+// The kit for unit tests: the real router, hooks and popup windows over ports kept in memory —
+// storage in a Map, a fresh bus, scripted http answers, recorded ui, sockets driven by the test,
+// and the simulator's device profile behind system, device and the phone services. Nothing here
+// waits on a timer of its own, so it runs under vi.useFakeTimers as it does without.
+//
+//   const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+//   vi.mock('@/kit', () => kit)
+//   const page = await kit.mountPage('pages/web/web', { url: '…' })
+//
+// Create it at the top of a test file: it resets itself after each test.
+import { afterEach, vi, type Mock } from 'vitest'
+import { defineAsyncComponent, type App, type Component } from 'vue'
+import { DOMWrapper } from '@vue/test-utils'
+import type { AppRegistry, BusPort, PageDecl, PageInstance, PopupDecl, Query, RouterPort, WindowStyle } from '../types'
+import { createBus } from '../bus'
+import { createStorage, memoryStorageBackend } from '../storage'
+import { afterPaint, hostQuery, whenIdle } from '../env'
+import { configureKit } from '../config'
+import * as routing from '../router'
+import { state as routerState, setAppVisible, startRefresh } from '../router/router'
+import { fireHide, fireShow } from '../router/lifecycle'
+import type { PageRecord } from '../router/page'
+import { openPopup, popup, setPopupBus } from '../popup'
+import { system } from '../system'
+import { device } from '../device'
+import { push } from '../push'
+import { cloud } from '../cloud'
+import { wechat } from '../wechat'
+import { apple } from '../apple'
+import { simulator, type DeviceProfile } from '../simulator'
+import { createScriptedHttp, type ScriptedHttp } from './http'
+import { createRecordingUi, type RecordingUi } from './ui'
+import { createTestSockets, type TestSocketPort } from './socket'
+import { pageDecl, settle, startApp } from '../router/testing'
+
+export { createScriptedHttp, type HttpReply, type ScriptedHttp, type SentRequest } from './http'
+export { createRecordingUi, type RecordingUi } from './ui'
+export { createTestSockets, type TestSocket, type TestSocketPort } from './socket'
+export { lifecycleLog, loggingPage, pageDecl, popupDecl, settle, startApp, tabBar, testRegistry } from '../router/testing'
+
+type KitModule = typeof import('../index')
+
+type Forward = (url: string) => Promise<void>
+export interface RecordingRouter extends RouterPort {
+  navigateTo: Mock<Forward>
+  redirectTo: Mock<Forward>
+  reLaunch: Mock<Forward>
+  switchTab: Mock<Forward>
+  navigateBack: Mock<(delta?: number) => Promise<void>>
+}
+
+export interface TestKitOptions {
+  /** The origin the app was loaded from; default "http://localhost:5173". */
+  origin?: string
+  /** Device profile fields over the simulator's defaults, applied again after every reset. */
+  profile?: Partial<DeviceProfile>
+}
+
+export interface MountOptions {
+  /** The page's component instead of the registered one (the path still names it). */
+  component?: Component
+  /** Window style and popup windows; default: the registered page's. */
+  style?: WindowStyle
+  popups?: PopupDecl[]
+  /** The registry to open it in; default: the app's (app/src/pages.ts), or none for a given component. */
+  registry?: AppRegistry
+  /** Applied to the app and its popup windows' apps (global filters and the like). */
+  setup?: (app: App) => void
+}
+
+/** A page opened through the kit's router, with the handles a user and the system have on it. */
+export interface MountedPage {
+  readonly page: PageInstance
+  /** The page's element: title bar and content. */
+  readonly el: HTMLElement
+  /** The page's element for finding and triggering (Vue Test Utils). */
+  readonly wrapper: DOMWrapper<HTMLElement>
+  text(): string
+  /** Its title bar's title (as set by the registry or setNavigationBarTitle). */
+  readonly title: string
+  /** The pull-down refresh indicator is showing. */
+  readonly refreshing: boolean
+  /** The app goes to the background (onHide) and comes back (onShow). */
+  hide(): Promise<void>
+  show(): Promise<void>
+  /** The user pulls the page down (onPullDownRefresh, for pages with refresh). */
+  pullDown(): Promise<void>
+  /** The page is scrolled to this offset (onPageScroll). */
+  scroll(scrollTop: number): Promise<void>
+  /** The system back key: true when something on the page or the stack handled it. */
+  back(): Promise<boolean>
+  /** Closes the page and every other (onUnload). */
+  unload(): Promise<void>
+  /** Lets pending renders, hooks and answers run. */
+  settle(): Promise<void>
+}
+
+export type TestKit = Omit<KitModule, 'http' | 'ui' | 'socket' | 'router' | 'hostOrigin' | 'preloadUi'> & {
+  http: ScriptedHttp
+  ui: RecordingUi
+  socket: TestSocketPort
+  router: RecordingRouter
+  hostOrigin: Mock<() => string>
+  preloadUi: Mock<() => void>
+  /** Addresses handed to navigateTo, redirectTo, reLaunch and switchTab, in order. */
+  navigations: string[]
+  mountPage(path: string, query?: Query | string, options?: MountOptions): Promise<MountedPage>
+  /** Back to a fresh kit: storage, bus, script, records, simulator and any mounted app. */
+  reset(): void
+}
+
+/** The kit created last: mountPage hands its bus to the popup windows. */
+let current: TestKit | null = null
+
+export function createTestKit(options: TestKitOptions = {}): TestKit {
+  const memory = memoryStorageBackend()
+  const storage = createStorage(memory)
+
+  // The bus object stays (modules hold it from their import); what it delivers to starts afresh.
+  let events = createBus()
+  const bus: BusPort = {
+    on: (e, h) => events.on(e, h),
+    once: (e, h) => events.once(e, h),
+    off: (e, h) => events.off(e, h),
+    emit: ((e: any, p?: any) => events.emit(e, p)) as BusPort['emit'],
+  }
+
+  const navigations: string[] = []
+  // Without a mounted app a navigation is recorded and succeeds; with one it goes to the router.
+  const forward = (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab') =>
+    vi.fn((url: string) => {
+      navigations.push(url)
+      return routerState.started ? routing.router[op](url) : Promise.resolve()
+    })
+  const router: RecordingRouter = {
+    ...routing.router,
+    navigateTo: forward('navigateTo'),
+    redirectTo: forward('redirectTo'),
+    reLaunch: forward('reLaunch'),
+    switchTab: forward('switchTab'),
+    navigateBack: vi.fn((delta?: number) => (routerState.started ? routing.router.navigateBack(delta) : Promise.resolve())),
+    getCurrentPages: () => routing.router.getCurrentPages(),
+  }
+
+  const http = createScriptedHttp()
+  const ui = createRecordingUi()
+  const socket = createTestSockets()
+  const origin = options.origin ?? 'http://localhost:5173'
+
+  const freshSimulator = () => {
+    simulator.reset()
+    simulator.resetProfile()
+    simulator.clipboard = null
+    if (options.profile) simulator.setProfile(options.profile)
+  }
+  freshSimulator()
+
+  const kit: TestKit = {
+    ...routing,
+    createBus,
+    afterPaint,
+    hostQuery,
+    whenIdle,
+    configureKit,
+    popup,
+    openPopup,
+    system,
+    device,
+    push,
+    cloud,
+    wechat,
+    apple,
+    simulator,
+    KitWebView: defineAsyncComponent(() => import('../webview/KitWebView.vue')),
+    storage,
+    bus,
+    http,
+    ui,
+    socket,
+    router,
+    hostOrigin: vi.fn(() => origin),
+    preloadUi: vi.fn(),
+    navigations,
+    mountPage: (path, query, opts) => mountPage(path, query, opts),
+    reset() {
+      routing.resetKit()
+      for (const el of mounted.splice(0)) el.remove()
+      memory.clear()
+      events = createBus()
+      http.reset()
+      ui.reset()
+      socket.reset()
+      navigations.length = 0
+      freshSimulator()
+    },
+  }
+  // Every export of the real kit has its counterpart here.
+  const _complete: KitModule = kit
+  void _complete
+  current = kit
+  afterEach(() => kit.reset())
+  return kit
+}
+
+const mounted: HTMLElement[] = []
+const START = 'kit/testing/start'
+
+function queryText(query: Query | string | undefined): string {
+  if (query == null) return ''
+  if (typeof query === 'string') return query.replace(/^\?/, '')
+  return Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+}
+
+/**
+ * Opens a page through the kit's real router, so its own onLoad(query), onShow, onReady and,
+ * later, onUnload run. It opens over an empty page (tab pages are switched to), as if the user
+ * came from another page. The query is handed over as written (split at "&" and the first "=").
+ */
+export async function mountPage(path: string, query?: Query | string, options: MountOptions = {}): Promise<MountedPage> {
+  const route = path.replace(/^\//, '').split('?')[0]
+  const registry = options.registry ?? (options.component ? { pages: [], tabBar: { list: [] } as unknown as AppRegistry['tabBar'] } : (await import('@/pages')).registry)
+  const known = registry.pages.find((p) => p.path.replace(/^\//, '') === route)
+  if (!known && !options.component) throw new Error(`no page is registered at ${route}`)
+  const decl: PageDecl = options.component
+    ? pageDecl(route, { view: options.component, style: options.style ?? known?.style ?? {}, popups: options.popups ?? known?.popups })
+    : { ...known!, style: options.style ?? known!.style, popups: options.popups ?? known!.popups }
+  const pages = [pageDecl(START, { view: { render: () => null } }), decl, ...registry.pages.filter((p) => p !== known)]
+
+  routing.resetKit()
+  // The chunk is loaded here, on a promise, so opening the page needs no timer.
+  await routing.preloadPage(decl)
+  const root = await startApp({ pages, tabBar: registry.tabBar }, { setup: options.setup })
+  mounted.push(root)
+  setPopupBus(current?.bus ?? null)
+
+  const isTab = (registry.tabBar?.list ?? []).some((t) => t.pagePath.replace(/^\//, '') === route)
+  const text = queryText(query)
+  const url = `/${route}${text ? `?${text}` : ''}`
+  await (isTab ? routing.router.switchTab(url) : routing.router.navigateTo(url))
+  await settle()
+
+  const rec = routing.router.getCurrentPages().at(-1) as PageRecord
+  const el = root.querySelector<HTMLElement>(`[data-page-path="${route}"]`)
+  if (!el || rec.route !== route) throw new Error(`page ${route} did not open`)
+  const after = async <T>(fn: () => T): Promise<T> => {
+    const result = fn()
+    await settle()
+    return result
+  }
+
+  return {
+    page: rec,
+    el,
+    wrapper: new DOMWrapper(el),
+    text: () => el.textContent ?? '',
+    get title() {
+      return rec.ui.title
+    },
+    get refreshing() {
+      return rec.ui.refreshing
+    },
+    hide: () =>
+      after(() => {
+        setAppVisible(false)
+        fireHide()
+      }),
+    show: () =>
+      after(() => {
+        fireShow()
+        setAppVisible(true)
+      }),
+    pullDown: () => after(() => startRefresh(rec)),
+    scroll: (scrollTop) =>
+      after(() => {
+        const scroller = rec.scrollEl
+        if (!scroller) throw new Error(`page ${route} has no scroll container`)
+        scroller.scrollTop = scrollTop
+        scroller.dispatchEvent(new Event('scroll'))
+      }),
+    back: () => after(() => routing.pressBackKey()),
+    unload: () => after(() => void routing.router.reLaunch(`/${START}`)),
+    settle,
+  }
+}
