@@ -2,7 +2,7 @@
 import { defineAsyncComponent } from 'vue'
 export * from './types'
 export { bus, createBus } from './bus'
-export { storage } from './storage'
+export { createStorage, storage } from './storage'
 export { afterPaint, hostOrigin, hostQuery, whenIdle } from './env'
 export { configureKit } from './config'
 export {

@@ -158,6 +158,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
   const kit: TestKit = {
     ...routing,
     createBus,
+    createStorage,
     afterPaint,
     hostQuery,
     whenIdle,
