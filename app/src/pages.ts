@@ -12,14 +12,15 @@ import HomePage from '@/pages/index/index.vue'
 
 // Each window names the event it reports on, so `openPopup(id)` knows what closes it.
 type Event = PopupDecl['event']
-const sheet = (id: string, component: PopupDecl['component'], event: Event): PopupDecl => ({
-  id, component, event, width: '100%', height: '968rpx', position: 'bottom', transparent: true,
+// `label` names a window for screen readers when its content has no heading.
+const sheet = (id: string, component: PopupDecl['component'], event: Event, label: string): PopupDecl => ({
+  id, component, event, label, width: '100%', height: '968rpx', position: 'bottom', transparent: true,
 })
-const full = (id: string, component: PopupDecl['component'], event: Event): PopupDecl => ({
-  id, component, event, width: '750rpx', height: '1734rpx', position: 'center', transparent: true,
+const full = (id: string, component: PopupDecl['component'], event: Event, label: string): PopupDecl => ({
+  id, component, event, label, width: '750rpx', height: '1734rpx', position: 'center', transparent: true,
 })
-const box = (id: string, component: PopupDecl['component'], event: Event, width: string, height: string, transparent = true): PopupDecl => ({
-  id, component, event, width, height, position: 'center', transparent,
+const box = (id: string, component: PopupDecl['component'], event: Event, label: string, width: string, height: string, transparent = true): PopupDecl => ({
+  id, component, event, label, width, height, position: 'center', transparent,
 })
 
 const complaint = () => import('@/pages/index/popup/complaint.vue')
@@ -34,24 +35,24 @@ const small = { titleSize: '36rpx', backSize: '40rpx' }
 export const pages: PageDecl[] = [
   { path: 'pages/index/index', component: async () => ({ default: HomePage }),
     style: { custom: true, statusBarText: 'white', refresh: true },
-    popups: [sheet('popupIndex', complaint, 'popup-tousu-message'), full('popupCheckUpdate', checkUpdate, 'popup-check-message'), full('popupPrivacy', privacy, 'popup-privacy-message'), full('popupHeatingFee', heatingFee, 'popup-heatingFee-message')] },
+    popups: [sheet('popupIndex', complaint, 'popup-tousu-message', '监督投诉'), full('popupCheckUpdate', checkUpdate, 'popup-check-message', '版本更新'), full('popupPrivacy', privacy, 'popup-privacy-message', '隐私政策'), full('popupHeatingFee', heatingFee, 'popup-heatingFee-message', '取暖费')] },
   { path: 'pages/index/search/search', component: () => import('@/pages/index/search/search.vue'), style: { custom: true } },
   { path: 'pages/service/service', component: () => import('@/pages/service/service.vue'),
     style: { custom: true, statusBarText: 'white', refresh: true },
-    popups: [sheet('popupService', () => import('@/pages/service/popup/complaint.vue'), 'popup-service-tousu-message'), full('serviceHeatingFee', heatingFee, 'popup-heatingFee-message')] },
+    popups: [sheet('popupService', () => import('@/pages/service/popup/complaint.vue'), 'popup-service-tousu-message', '监督投诉'), full('serviceHeatingFee', heatingFee, 'popup-heatingFee-message', '取暖费')] },
   { path: 'pages/perform/perform', component: () => import('@/pages/perform/perform.vue'), style: { custom: true, title: '' } },
   { path: 'pages/my/my', component: () => import('@/pages/my/my.vue'), style: { custom: true },
     popups: [
-      { id: 'popupCodeSelection', component: () => import('@/pages/my/popup/codeSelection.vue'), event: 'popup-selection-message', position: 'center', transparent: true },
-      box('popupShopSelection', () => import('@/pages/my/popup/shopSelection.vue'), 'popup-shop-message', '700rpx', '700rpx'),
-      box('popupLogout', () => import('@/pages/my/popup/logout.vue'), 'popup-logout-message', '750rpx', '1334rpx'),
+      { id: 'popupCodeSelection', component: () => import('@/pages/my/popup/codeSelection.vue'), event: 'popup-selection-message', label: '选择核验方式', position: 'center', transparent: true },
+      box('popupShopSelection', () => import('@/pages/my/popup/shopSelection.vue'), 'popup-shop-message', '选择商家', '700rpx', '700rpx'),
+      box('popupLogout', () => import('@/pages/my/popup/logout.vue'), 'popup-logout-message', '退出登录', '750rpx', '1334rpx'),
     ] },
   { path: 'pages/oldSection/oldSection', component: () => import('@/pages/oldSection/oldSection.vue'),
     style: { title: '长者专区', backgroundColor: '#FD9C3A', textColor: '#ffffff' } },
   { path: 'pages/login/login', component: () => import('@/pages/login/login.vue'), style: { title: '登录', ...white },
-    popups: [sheet('loginAgreement', userAgreement, 'popup-user-agreement')] },
+    popups: [sheet('loginAgreement', userAgreement, 'popup-user-agreement', '用户服务协议')] },
   { path: 'pages/login/mobileBind/mobileBind', component: () => import('@/pages/login/mobileBind/mobileBind.vue'), style: { custom: true },
-    popups: [sheet('mobileBindAgreement', userAgreement, 'popup-user-agreement')] },
+    popups: [sheet('mobileBindAgreement', userAgreement, 'popup-user-agreement', '用户服务协议')] },
   { path: 'pages/login/forgotPassword/forgotPassword', component: () => import('@/pages/login/forgotPassword/forgotPassword.vue'),
     style: { title: '忘记密码', ...white } },
   { path: 'pages/web/web', component: () => import('@/pages/web/web.vue'),
@@ -60,25 +61,25 @@ export const pages: PageDecl[] = [
   { path: 'pages/web/web2/web2', component: () => import('@/pages/web/web2/web2.vue'), style: { custom: true } },
   { path: 'pages/enterprise/enterprise', component: () => import('@/pages/enterprise/enterprise.vue'), style: { custom: true, title: '企业服务' } },
   { path: 'pages/enterprise/enterpriseBind/enterpriseBind', component: () => import('@/pages/enterprise/enterpriseBind/enterpriseBind.vue'),
-    style: { title: '企业信息绑定', ...white }, popups: [sheet('enterpriseAgreement', userAgreement, 'popup-user-agreement')] },
+    style: { title: '企业信息绑定', ...white }, popups: [sheet('enterpriseAgreement', userAgreement, 'popup-user-agreement', '用户服务协议')] },
   { path: 'pages/enterprise/enterpriseBindList/enterpriseBindList', component: () => import('@/pages/enterprise/enterpriseBindList/enterpriseBindList.vue'),
     style: { title: '选择绑定企业', ...white },
     popups: [
-      box('popupEnterpriseBind', () => import('@/pages/enterprise/enterpriseBindList/popup/switchConfirm.vue'), 'popup-message', '640rpx', '354rpx', false),
-      box('unbindEnterprisePopup', () => import('@/pages/enterprise/enterpriseBindList/popup/unbindConfirm.vue'), 'popup-unbind-message', '640rpx', '320rpx'),
-      box('bindEnterprisePopup', () => import('@/pages/enterprise/enterpriseBindList/popup/bindConfirm.vue'), 'popup-bind-message', '640rpx', '320rpx'),
+      box('popupEnterpriseBind', () => import('@/pages/enterprise/enterpriseBindList/popup/switchConfirm.vue'), 'popup-message', '切换企业', '640rpx', '354rpx', false),
+      box('unbindEnterprisePopup', () => import('@/pages/enterprise/enterpriseBindList/popup/unbindConfirm.vue'), 'popup-unbind-message', '解除绑定企业', '640rpx', '320rpx'),
+      box('bindEnterprisePopup', () => import('@/pages/enterprise/enterpriseBindList/popup/bindConfirm.vue'), 'popup-bind-message', '绑定企业', '640rpx', '320rpx'),
     ] },
   { path: 'pages/my/setting/setting', component: () => import('@/pages/my/setting/setting.vue'), style: { title: '设置', ...white },
-    popups: [full('settingCheckUpdate', checkUpdate, 'popup-check-message'), sheet('settingAgreement', userAgreement, 'popup-user-agreement')] },
+    popups: [full('settingCheckUpdate', checkUpdate, 'popup-check-message', '版本更新'), sheet('settingAgreement', userAgreement, 'popup-user-agreement', '用户服务协议')] },
   { path: 'pages/my/setting/cache/cache', component: () => import('@/pages/my/setting/cache/cache.vue'), style: { title: '清空缓存', ...white } },
   { path: 'pages/my/setting/share/share', component: () => import('@/pages/my/setting/share/share.vue'), style: { title: '推荐好友', ...white },
-    popups: [{ id: 'popupShare', component: () => import('@/pages/my/setting/share/popup/shareChannel.vue'), event: 'popup-share-message', width: '100%', height: '384rpx', position: 'bottom', transparent: true }] },
+    popups: [{ id: 'popupShare', component: () => import('@/pages/my/setting/share/popup/shareChannel.vue'), event: 'popup-share-message', label: '分享', width: '100%', height: '384rpx', position: 'bottom', transparent: true }] },
   { path: 'pages/my/setting/about/about', component: () => import('@/pages/my/setting/about/about.vue'), style: { title: '关于我们', ...white } },
   { path: 'pages/my/setting/removeUser/removeUser', component: () => import('@/pages/my/setting/removeUser/removeUser.vue'), style: { title: '注销账号', ...white } },
   { path: 'pages/service/microService/microService', component: () => import('@/pages/service/microService/microService.vue'),
     style: { title: '微服务', backgroundColor: '#0A69FE', textColor: '#ffffff' } },
   { path: 'pages/register/register', component: () => import('@/pages/register/register.vue'), style: { title: '注册账号', ...white },
-    popups: [sheet('registerAgreement', userAgreement, 'popup-user-agreement')] },
+    popups: [sheet('registerAgreement', userAgreement, 'popup-user-agreement', '用户服务协议')] },
   { path: 'pages/service/classInfomation/classInfomation', component: () => import('@/pages/service/classInfomation/classInfomation.vue'),
     style: { title: '分类信息', backgroundColor: '#6C29FC', textColor: '#ffffff' } },
   { path: 'pages/service/transit/transit', component: () => import('@/pages/service/transit/transit.vue'),
@@ -89,7 +90,8 @@ export const pages: PageDecl[] = [
   { path: 'components/chatlume_kefu/msgHistory', component: () => import('@/components/chatlume_kefu/msgHistory.vue'), style: { title: '咨询记录', ...white } },
   { path: 'pages/ticket/index', component: () => import('@/pages/ticket/index.vue'), style: { custom: true, title: ' ', textColor: '#ffffff' } },
   { path: 'pages/ticket/confirmOrder/confirmOrder', component: () => import('@/pages/ticket/confirmOrder/confirmOrder.vue'),
-    style: { title: '我的订单', backgroundColor: '#3377FF', textColor: '#ffffff', ...small } },
+    // A darker blue than #3377FF: white title text needs 4.5:1.
+    style: { title: '我的订单', backgroundColor: '#2A6DEF', textColor: '#ffffff', ...small } },
   { path: 'pages/ticket/scanCode/scanCode', component: () => import('@/pages/ticket/scanCode/scanCode.vue'),
     style: { title: '扫码核验', backgroundColor: '#ffffff', textColor: '#ffffff', ...small } },
   { path: 'pages/purchase/confirmOrder', component: () => import('@/pages/purchase/confirmOrder.vue'),

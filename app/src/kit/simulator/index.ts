@@ -335,8 +335,8 @@ export function mountSimulatorPanel(): void {
     btn.textContent = '⚙'
     btn.setAttribute('aria-label', '模拟器设置')
     btn.style.cssText =
-      'position:fixed;left:0;top:96px;z-index:2147483000;width:22px;height:30px;padding:0;border:0;' +
-      'border-radius:0 8px 8px 0;background:rgba(0,0,0,.28);color:#fff;font-size:14px;line-height:30px;opacity:.6;'
+      'position:fixed;left:0;top:96px;z-index:2147483000;width:44px;height:44px;padding:0;border:0;' +
+      'border-radius:0 12px 12px 0;background:rgba(0,0,0,.45);color:#fff;font-size:20px;line-height:44px;opacity:.75;'
     btn.addEventListener('click', () => void openSimulatorPanel())
     doc.body.appendChild(btn)
   }
