@@ -80,6 +80,41 @@ const migrations: string[] = [
      body TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  `CREATE TABLE rsa_keys (
+     purpose TEXT PRIMARY KEY,
+     public_pem TEXT NOT NULL,
+     private_pem TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE sms_codes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     mobile TEXT NOT NULL,
+     code TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     tries INTEGER NOT NULL DEFAULT 0,
+     used_at INTEGER
+   );
+   CREATE INDEX sms_codes_mobile ON sms_codes (mobile, id);
+   CREATE TABLE identities (
+     provider TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     user_id TEXT NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (provider, subject)
+   );
+   CREATE TABLE invite_codes (
+     code TEXT PRIMARY KEY,
+     owner_id TEXT REFERENCES users(id),
+     valid INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE invite_registrations (
+     user_id TEXT PRIMARY KEY REFERENCES users(id),
+     code TEXT NOT NULL REFERENCES invite_codes(code),
+     mobilephone TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
 ]
 
 /** Brings the schema up to date; safe to run on every start. */

@@ -198,8 +198,46 @@ function picture(key: string, draw: () => Buffer): Buffer {
   return png
 }
 
+/** Sign-in identities of seeded users: a WeChat or Apple user id (the simulator's code) → account. */
+export const seedIdentities: { provider: 'WECHAT' | 'APPLE'; subject: string; account: string }[] = [
+  // The simulator's default WeChat code: 李娜 has no mobile number, so sign-in goes on to binding one.
+  { provider: 'WECHAT', subject: 'sim-code', account: 'lina' },
+  { provider: 'WECHAT', subject: 'wx-zhangwei', account: 'zhangwei' },
+  { provider: 'APPLE', subject: 'apple-wangfang', account: 'wangfang' },
+]
+
+/** Invitation codes: two in use (one of them 张伟's own) and one withdrawn. */
+export const seedInviteCodes: { code: string; owner: string | null; valid: boolean }[] = [
+  { code: 'CYH2025', owner: null, valid: true },
+  { code: 'ZW8888', owner: 'zhangwei', valid: true },
+  { code: 'OLD2023', owner: null, valid: false },
+]
+
+// Accounts data came after the first databases were made: it is seeded on its own.
+function seedAccounts(db: Db): void {
+  const done = db.prepare('SELECT COUNT(*) AS n FROM invite_codes').get() as { n: number }
+  if (done.n > 0) return
+  const now = Date.now()
+  const idOf = (account: string) => (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: string } | undefined)?.id
+  db.transaction(() => {
+    for (const i of seedIdentities) {
+      const id = idOf(i.account)
+      if (id) db.prepare('INSERT OR IGNORE INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(i.provider, i.subject, id, now)
+    }
+    for (const c of seedInviteCodes) {
+      db.prepare('INSERT INTO invite_codes (code, owner_id, valid, created_at) VALUES (?, ?, ?, ?)')
+        .run(c.code, c.owner ? idOf(c.owner) ?? null : null, c.valid ? 1 : 0, now)
+    }
+  })()
+}
+
 /** Writes the first content of an empty database; does nothing when users exist. */
 export function seed(db: Db, options: { password: string; hashCost?: number }): void {
+  seedContent(db, options)
+  seedAccounts(db)
+}
+
+function seedContent(db: Db, options: { password: string; hashCost?: number }): void {
   const done = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (done.n > 0) return
   const now = Date.now()

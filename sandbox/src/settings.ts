@@ -13,6 +13,12 @@ export interface SandboxSettings {
   chatClientSecret: string
   /** Lifetime of chat access tokens, seconds. */
   chatTokenSeconds: number
+  /** How long an SMS code stays valid, seconds. */
+  smsCodeSeconds: number
+  /** Wrong entries an SMS code survives before it is void. */
+  smsCodeTries: number
+  /** The app's WeChat open-platform app id, which WeChat sign-in must name. */
+  wechatAppId: string
 }
 
 export function loadSettings(): SandboxSettings {
@@ -21,5 +27,8 @@ export function loadSettings(): SandboxSettings {
     chatClientId: env('SANDBOX_CHAT_CLIENT_ID', 'civora-app'),
     chatClientSecret: env('SANDBOX_CHAT_CLIENT_SECRET', 'civora-sandbox-secret'),
     chatTokenSeconds: Number(env('SANDBOX_CHAT_TOKEN_SECONDS', '43200')),
+    smsCodeSeconds: Number(env('SANDBOX_SMS_CODE_SECONDS', '300')),
+    smsCodeTries: Number(env('SANDBOX_SMS_CODE_TRIES', '5')),
+    wechatAppId: env('SANDBOX_WECHAT_APPID', 'wx5c7a1e2b3d4f6a80'),
   }
 }

@@ -8,9 +8,10 @@ import { config } from './config'
 import { enterprise } from './enterprise'
 import { notice } from './notice'
 import { stats } from './stats'
+import { invite } from './invite'
 
 // One handler map per area; an endpoint not written yet answers 501.
-const areas: Endpoints[] = [auth, config, stats, notice, enterprise]
+const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise]
 
 const handlers = new Map<EndpointName, Endpoint>()
 for (const area of areas) {

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Db } from '../db'
+import { randomInt } from 'node:crypto'
 import { newToken } from '../crypto'
 
 /** The signed-in user's record as the app stores it under `info`. */
@@ -75,12 +76,7 @@ export function userById(db: Db, id: string): UserInfo | null {
 export function openSession(db: Db, record: Partial<UserInfo> & { account: string }): SessionUser {
   return db.transaction(() => {
     let user = findUser(db, record.account)
-    if (!user) {
-      const id = String(1620000000000000000n + BigInt(Date.now() % 1e9) * 1000n + BigInt(Math.floor(Math.random() * 1000)))
-      db.prepare('INSERT INTO users (id, account, name, created_at) VALUES (?, ?, ?, ?)')
-        .run(record.userId ?? id, record.account, record.name ?? record.account, Date.now())
-      user = findUser(db, record.account)!
-    }
+    if (!user) user = createUser(db, { id: record.userId, account: record.account, name: record.name ?? record.account })
     const columns: [keyof UserInfo, string][] = [
       ['name', 'name'], ['mobilephone', 'mobilephone'], ['enterpriseCode', 'enterprise_code'], ['enterpriseName', 'enterprise_name'],
     ]
@@ -91,10 +87,23 @@ export function openSession(db: Db, record: Partial<UserInfo> & { account: strin
     if (Array.isArray(record.roleNames)) {
       db.prepare('UPDATE users SET role_names = ? WHERE id = ?').run(JSON.stringify(record.roleNames.map(String)), user.userId)
     }
-    const token = newToken()
-    db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, user.userId, Date.now())
-    return { token, info: userById(db, user.userId)! }
+    return startSession(db, user.userId)
   })()
+}
+
+/** A new user; the id looks like the city's (19 digits). */
+export function createUser(db: Db, fields: { id?: string; account: string; name: string; mobilephone?: string; passwordHash?: string }): UserInfo {
+  const id = fields.id ?? String(1620000000000000000n + BigInt(Date.now() % 1e9) * 1000n + BigInt(randomInt(1000)))
+  db.prepare('INSERT INTO users (id, account, name, mobilephone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, fields.account, fields.name, fields.mobilephone ?? '', fields.passwordHash ?? '', Date.now())
+  return userById(db, id)!
+}
+
+/** Opens a session for an existing user. */
+export function startSession(db: Db, userId: string): SessionUser {
+  const token = newToken()
+  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now())
+  return { token, info: userById(db, userId)! }
 }
 
 export function endSession(db: Db, token: string): void {

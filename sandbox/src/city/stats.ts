@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
-import type { Endpoints } from './context'
+import type { CityContext, Endpoints } from './context'
 
 const SECRET_HEADERS = new Set(['authorization', 'qtx-token', 'cookie'])
 
@@ -16,12 +16,17 @@ export function redactHeaders(headers: IncomingHttpHeaders): Record<string, stri
   return out
 }
 
+export type ReportKind = 'alive' | 'register'
+
+function keep(ctx: CityContext, kind: ReportKind): true {
+  ctx.db.prepare('INSERT INTO reports (kind, body, headers, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(kind, JSON.stringify(ctx.body ?? null), JSON.stringify(redactHeaders(ctx.headers)), ctx.session()?.info.userId ?? null, Date.now())
+  return true
+}
+
 export const stats: Endpoints = {
-  behaveAlive: (ctx) => {
-    ctx.db.prepare('INSERT INTO reports (kind, body, headers, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run('alive', JSON.stringify(ctx.body ?? null), JSON.stringify(redactHeaders(ctx.headers)), ctx.session()?.info.userId ?? null, Date.now())
-    return true
-  },
+  behaveAlive: (ctx) => keep(ctx, 'alive'),
+  behaveRegister: (ctx) => keep(ctx, 'register'),
 }
 
 export interface ReportRecord {
@@ -34,7 +39,7 @@ export interface ReportRecord {
   time: number
 }
 
-export function listReports(ctx: { db: import('../db').Db }, kind = 'alive'): ReportRecord[] {
+export function listReports(ctx: { db: import('../db').Db }, kind: ReportKind = 'alive'): ReportRecord[] {
   const rows = ctx.db.prepare('SELECT * FROM reports WHERE kind = ? ORDER BY id DESC').all(kind) as any[]
   return rows.map((r) => ({
     id: r.id, kind: r.kind, body: JSON.parse(r.body), headers: JSON.parse(r.headers), sessionUserId: r.user_id, time: r.created_at,

@@ -1,0 +1,35 @@
+import type { Endpoints } from './context'
+import { bodyRecord } from './context'
+import { ApiError } from '../http'
+import { mobileOf, userByMobile } from './accounts'
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+
+function validCode(db: import('../db').Db, code: string): boolean {
+  return code !== '' && db.prepare('SELECT 1 FROM invite_codes WHERE code = ? AND valid = 1').get(code) !== undefined
+}
+
+// Invitation codes: checked before registering, recorded once per new account.
+export const invite: Endpoints = {
+  checkCode: (ctx) => validCode(ctx.db, text(ctx.query.code)),
+
+  inviteCodeRegister: (ctx) => {
+    const b = bodyRecord(ctx)
+    const mobile = mobileOf(b.mobilephone)
+    const code = text(b.code)
+    if (!validCode(ctx.db, code)) throw new ApiError(400, '400', '邀请码无效')
+    const user = userByMobile(ctx.db, mobile)
+    if (!user) throw new ApiError(400, '400', '该手机号尚未注册')
+    if (ctx.db.prepare('SELECT 1 FROM invite_registrations WHERE user_id = ?').get(user.info.userId)) {
+      throw new ApiError(400, '400', '该账号已登记过邀请码')
+    }
+    ctx.db.prepare('INSERT INTO invite_registrations (user_id, code, mobilephone, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.info.userId, code, mobile, Date.now())
+    return true
+  },
+}
+
+export function inviteOf(db: import('../db').Db, userId: string): string | null {
+  const row = db.prepare('SELECT code FROM invite_registrations WHERE user_id = ?').get(userId) as { code: string } | undefined
+  return row?.code ?? null
+}
