@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './e2e/support/chromium'
+import { chromiumLaunchOptions } from './e2e/support/chromium'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +13,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium() },
+    // Resolved (and on first use unpacked) before any worker launches it.
+    launchOptions: await chromiumLaunchOptions(),
     trace: 'retain-on-failure',
   },
 })

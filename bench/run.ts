@@ -7,7 +7,7 @@ import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { findChromium } from '../e2e/support/chromium'
+import { chromiumLaunchOptions } from '../e2e/support/chromium'
 import { createSandbox } from '../sandbox/src/server'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -167,7 +167,7 @@ async function main() {
   const floorServer = await serveStatic(floorOut)
   const sandbox = await createSandbox({ port: 0, memory: true, appDir: appOut })
   const appUrl = sandbox.appUrl
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  const browser = await chromium.launch({ ...(await chromiumLaunchOptions()), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
     // The same home page as plain HTML without script: what laying out and painting it costs alone.
     await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
