@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, watchEffect } from 'vue'
 
-const kit = await vi.hoisted(async () => (await import('./testing/fakeKit')).createFakeKit())
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
 import { app, fileUrl, h5Url, resetGlobals } from './globals'
@@ -29,10 +29,11 @@ describe('app globals', () => {
   })
 
   it('ask whether WeChat is installed once, by package name and URL scheme', () => {
-    kit.device.isAppInstalled.mockReturnValueOnce(false).mockReturnValue(true)
-    expect([app.$isExistWeixin, app.$isExistWeixin]).toEqual([false, false])
-    expect(kit.device.isAppInstalled).toHaveBeenCalledTimes(1)
-    expect(kit.device.isAppInstalled).toHaveBeenCalledWith({ android: 'com.tencent.mm', ios: 'weixin://' })
+    kit.simulator.setProfile({ wechatInstalled: false })
+    const first = app.$isExistWeixin
+    kit.simulator.setProfile({ wechatInstalled: true })
+    expect([first, app.$isExistWeixin]).toEqual([false, false])
+    expect(kit.simulator.callsOf('isAppInstalled').map((c) => c.args)).toEqual([[{ android: 'com.tencent.mm', ios: 'weixin://' }]])
   })
 
   it('start with a configuration whose upload path is null', () => {

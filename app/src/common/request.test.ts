@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('./testing/fakeKit')).createFakeKit())
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
 import { http } from '@/kit'
 import { isBackendAddress, request, tokenInterceptor } from './request'
 import { oauth2Login } from './api/auth'
 
-const { fake } = kit
 const B = 'http://127.0.0.1:5173'
 const API = B + '/civora/mobile/api'
 
 beforeEach(() => {
   vi.resetAllMocks()
-  fake.reset()
 })
 
 afterEach(() => {
@@ -21,7 +19,7 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-const lastSent = () => fake.requests.at(-1)!
+const lastSent = () => kit.http.sent.at(-1)!
 
 describe('sending', () => {
   it('addresses the endpoint under the H5 base with GET, an empty record and a 6000 ms time-out by default', async () => {
@@ -38,20 +36,20 @@ describe('sending', () => {
     ['a stored token', 'T1', { 'content-type': 'application/json', Authorization: 'Bearer T1', 'qtx-token': 'T1' }],
     ['no stored token', null, { 'content-type': 'application/json', Authorization: 'Bearer ', 'qtx-token': '' }],
   ])('sends the default headers with %s', async (_case, token, headers) => {
-    if (token) fake.store.set('jwtToken', token)
+    if (token) kit.storage.setSync('jwtToken', token)
     await request({ url: '/x' })
     expect(lastSent().header).toEqual(headers)
   })
 
   it('reads the token for every request, so a sign-in counts from the next one', async () => {
     await request({ url: '/x' })
-    fake.store.set('jwtToken', 'NEW')
+    kit.storage.setSync('jwtToken', 'NEW')
     await request({ url: '/x' })
-    expect(fake.requests.map((r) => r.header!['qtx-token'])).toEqual(['', 'NEW'])
+    expect(kit.http.sent.map((r) => r.header!['qtx-token'])).toEqual(['', 'NEW'])
   })
 
   it('replaces the defaults by a caller header record, which still receives qtx-token', async () => {
-    fake.store.set('jwtToken', 'T2')
+    kit.storage.setSync('jwtToken', 'T2')
     await oauth2Login({ code: 'c' }, 'WECHAT')
     expect(lastSent().header).toEqual({
       'content-type': 'application/json',
@@ -64,11 +62,11 @@ describe('sending', () => {
 
 describe('token header interceptor', () => {
   it('is installed once when the request layer loads', () => {
-    expect(fake.interceptors.filter((fn) => fn === tokenInterceptor)).toHaveLength(1)
+    expect(kit.http.interceptors.filter((fn) => fn === tokenInterceptor)).toHaveLength(1)
   })
 
   it('overrides a value the caller put there, whatever its casing', async () => {
-    fake.store.set('jwtToken', 'REAL')
+    kit.storage.setSync('jwtToken', 'REAL')
     await http.request({ url: B + '/api/civora/ticket/scan', header: { 'QTX-Token': 'forged', accept: 'x' } })
     expect(lastSent().header).toEqual({ accept: 'x', 'qtx-token': 'REAL' })
   })
@@ -82,7 +80,7 @@ describe('token header interceptor', () => {
   })
 
   it('leaves a request without a header record alone and logs it without the token', async () => {
-    fake.store.set('jwtToken', 'SECRET')
+    kit.storage.setSync('jwtToken', 'SECRET')
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     await http.request({ url: B + '/civora/mobile/?token=SECRET' })
     expect(lastSent().header).toBeUndefined()
@@ -103,7 +101,7 @@ describe('token header interceptor', () => {
     ['credentials in front of another host', 'http://127.0.0.1:5173@evil.com/api', false],
     ['a relative address', '/api/x', false],
   ])('sets qtx-token for %s: %s', async (_case, url, expected) => {
-    fake.store.set('jwtToken', 'T')
+    kit.storage.setSync('jwtToken', 'T')
     await http.request({ url, header: {} })
     expect('qtx-token' in lastSent().header!).toBe(expected)
     expect(isBackendAddress(url)).toBe(expected)
@@ -127,25 +125,25 @@ describe('answers', () => {
     ['a truth value', false],
     ['a malformed body', '{not json'],
   ])('resolves a 200 answer with the body itself: %s', async (_case, body) => {
-    fake.answers.set('GET ' + API + '/x', { statusCode: 200, data: body })
+    kit.http.answer('GET ' + API + '/x', { statusCode: 200, data: body })
     await expect(request({ url: '/x' })).resolves.toEqual(body)
   })
 
   it('shows the backend message and rejects with it; a 401 does not sign the user out', async () => {
-    fake.store.set('jwtToken', 'T')
-    fake.store.set('info', { account: 'a' })
-    fake.answers.set('GET ' + API + '/x', { statusCode: 401, data: { code: 401, msg: '未登录' } })
+    kit.storage.setSync('jwtToken', 'T')
+    kit.storage.setSync('info', { account: 'a' })
+    kit.http.answer('GET ' + API + '/x', { statusCode: 401, data: { code: 401, msg: '未登录' } })
     await expect(request({ url: '/x' })).rejects.toEqual({ message: '未登录' })
-    expect(fake.toasts).toEqual([{ title: '未登录', icon: 'none', mask: true, duration: 3000 }])
-    expect(fake.store.get('jwtToken')).toBe('T')
-    expect(fake.store.get('info')).toEqual({ account: 'a' })
-    expect(fake.navigations).toEqual([])
+    expect(kit.ui.toasts).toEqual([{ title: '未登录', icon: 'none', mask: true, duration: 3000 }])
+    expect(kit.storage.getSync('jwtToken')).toBe('T')
+    expect(kit.storage.getSync('info')).toEqual({ account: 'a' })
+    expect(kit.navigations).toEqual([])
   })
 
   it('rejects without a toast when the error record has no message', async () => {
-    fake.answers.set('GET ' + API + '/x', { statusCode: 500, data: { code: 500, msg: '' } })
+    kit.http.answer('GET ' + API + '/x', { statusCode: 500, data: { code: 500, msg: '' } })
     await expect(request({ url: '/x' })).rejects.toEqual({ message: '' })
-    expect(fake.toasts).toEqual([])
+    expect(kit.ui.toasts).toEqual([])
   })
 
   it.each([
@@ -153,19 +151,19 @@ describe('answers', () => {
     ['code 1109 as a number', 1109],
   ])('opens the password page 2000 ms after %s, with the token read when it opens', async (_case, code) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 })
-    fake.store.set('jwtToken', 'OLD')
-    fake.answers.set('POST ' + API + '/x', { statusCode: 400, data: { code, msg: '密码已过期' } })
+    kit.storage.setSync('jwtToken', 'OLD')
+    kit.http.answer('POST ' + API + '/x', { statusCode: 400, data: { code, msg: '密码已过期' } })
     const caller = vi.fn()
     await request({ method: 'POST', url: '/x' }).catch(caller)
 
     expect(caller).toHaveBeenCalledWith({ message: '密码已过期' })
-    expect(fake.toasts.map((t) => t.title)).toEqual(['密码已过期'])
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(['密码已过期'])
     vi.advanceTimersByTime(1000)
-    fake.store.set('jwtToken', 'NEW')
+    kit.storage.setSync('jwtToken', 'NEW')
     vi.advanceTimersByTime(999)
-    expect(fake.navigations).toEqual([])
+    expect(kit.navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fake.navigations).toEqual([
+    expect(kit.navigations).toEqual([
       'pages/web/mobile/mobile?url=' +
         B +
         '/civora/mobile/?time=1700000000000/#/my/information/edit?barTitle=password&token=NEW',
@@ -176,7 +174,7 @@ describe('answers', () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'log').mockImplementation(() => {})
     kit.router.navigateTo.mockRejectedValueOnce({ errMsg: 'navigateTo:fail offline' })
-    fake.answers.set('GET ' + API + '/x', { statusCode: 400, data: { code: '1109', msg: 'm' } })
+    kit.http.answer('GET ' + API + '/x', { statusCode: 400, data: { code: '1109', msg: 'm' } })
     await request({ url: '/x' }).catch(() => {})
     await vi.advanceTimersByTimeAsync(2000)
     expect(kit.router.navigateTo).toHaveBeenCalledTimes(1)
@@ -188,16 +186,16 @@ describe('answers', () => {
     ['an empty body', ''],
   ])('rejects a non-200 answer with %s as a read failure, without toast or navigation', async (_case, data) => {
     vi.useFakeTimers()
-    fake.answers.set('GET ' + API + '/x', { statusCode: 502, data })
+    kit.http.answer('GET ' + API + '/x', { statusCode: 502, data })
     await expect(request({ url: '/x' })).rejects.toBeInstanceOf(TypeError)
     vi.runAllTimers()
-    expect(fake.toasts).toEqual([])
-    expect(fake.navigations).toEqual([])
+    expect(kit.ui.toasts).toEqual([])
+    expect(kit.navigations).toEqual([])
   })
 
   it('rejects with the transport failure record and shows nothing', async () => {
-    fake.answers.set('GET ' + API + '/x', { errMsg: 'request:fail timeout' })
+    kit.http.answer('GET ' + API + '/x', { errMsg: 'request:fail timeout' })
     await expect(request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
-    expect(fake.toasts).toEqual([])
+    expect(kit.ui.toasts).toEqual([])
   })
 })

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('./testing/fakeKit')).createFakeKit())
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import { clearSignInKeys, readToken, readUserInfo, signInFlags, StorageKeys } from './session'
+import { checkSignIn, clearSignInKeys, readToken, readUserInfo, saveSignIn, signInFlags, StorageKeys } from './session'
 
-const { fake } = kit
 
 beforeEach(() => {
   vi.resetAllMocks()
-  fake.reset()
 })
 
 describe('clearSignInKeys', () => {
@@ -23,7 +21,7 @@ describe('clearSignInKeys', () => {
       chatlume_accessToken: 'chat',
     }
     for (const [k, v] of Object.entries({ ...keep, jwtToken: 'T', info: { account: 'a' }, roles: [1], orgs: [2], chatlume_username: 'u', chatlume_password: 'p' })) {
-      fake.store.set(k, v)
+      kit.storage.setSync(k, v)
     }
     const setSync = vi.spyOn(kit.storage, 'setSync')
 
@@ -37,9 +35,9 @@ describe('clearSignInKeys', () => {
       ['roles', null],
       ['orgs', null],
     ])
-    for (const [k, v] of Object.entries(keep)) expect(fake.store.get(k)).toEqual(v)
+    for (const [k, v] of Object.entries(keep)) expect(kit.storage.getSync(k)).toEqual(v)
     expect(readUserInfo()).toBeNull()
-    expect(fake.store.has('jwtToken')).toBe(true)
+    expect(kit.storage.keys().includes('jwtToken')).toBe(true)
   })
 })
 
@@ -51,7 +49,7 @@ describe('readUserInfo', () => {
     ['a list', [], null],
     ['a record', { account: 'a' }, { account: 'a' }],
   ])('gives %s as %j', (_case, stored, expected) => {
-    if (stored !== undefined) fake.store.set('info', stored)
+    if (stored !== undefined) kit.storage.setSync('info', stored)
     expect(readUserInfo()).toEqual(expected)
   })
 
@@ -74,6 +72,63 @@ describe('signInFlags', () => {
     ['a bound enterprise', { account: 'a', enterpriseCode: '9151' }, true, true],
   ])('derives from %s', (_case, info, isLogin, isEnterprise) => {
     expect(signInFlags(info)).toEqual({ isLogin, isEnterprise })
+  })
+})
+
+describe('checkSignIn', () => {
+  const LOGIN = 'GET /common/user/pub/login'
+  const bound = { account: 'a', enterpriseCode: '9151' }
+
+  it.each([
+    ['valid when the backend confirms the token', { data: true }, { state: 'valid', info: bound, isLogin: true, isEnterprise: true }],
+    ['rejected when the backend denies it, whatever is stored', { data: false }, { state: 'rejected', info: null, isLogin: false, isEnterprise: false }],
+    ['unknown when the backend cannot be reached: the stored sign-in stands', { errMsg: 'request:fail timeout' }, { state: 'unknown', info: bound, isLogin: true, isEnterprise: true }],
+    ['unknown when the backend answers with an error', { statusCode: 500, data: { code: 500, msg: '' } }, { state: 'unknown', info: bound, isLogin: true, isEnterprise: true }],
+  ])('is %s', async (_case, answer, expected) => {
+    kit.storage.setSync('jwtToken', 'T')
+    kit.storage.setSync('info', bound)
+    kit.http.answer(LOGIN, answer)
+    expect(await checkSignIn()).toEqual(expected)
+  })
+
+  it('asks with the stored token and clears nothing, even when rejected', async () => {
+    saveSignIn({ token: 'T', info: bound, roles: [1], orgs: [2] })
+    kit.http.answer(LOGIN, { data: false })
+    await checkSignIn()
+    expect(kit.http.sent.map((r) => r.header?.['qtx-token'])).toEqual(['T'])
+    expect([readToken(), readUserInfo(), kit.storage.getSync('roles'), kit.storage.getSync('orgs')]).toEqual(['T', bound, [1], [2]])
+  })
+
+  it('reads flags from what is stored when the token is valid but no record is kept', async () => {
+    kit.http.answer(LOGIN, { data: true })
+    expect(await checkSignIn()).toEqual({ state: 'valid', info: null, isLogin: false, isEnterprise: false })
+  })
+})
+
+describe('saveSignIn', () => {
+  it('writes token, record, roles, organisations and the prompt flag in that order', () => {
+    const setSync = vi.spyOn(kit.storage, 'setSync')
+    saveSignIn({ isShowPrompt: true, orgs: [2], roles: [1], info: { account: 'a' }, token: 'T' })
+    expect(setSync.mock.calls).toEqual([
+      ['jwtToken', 'T'],
+      ['info', { account: 'a' }],
+      ['roles', [1]],
+      ['orgs', [2]],
+      ['isShowPrompt', true],
+    ])
+    expect([readToken(), readUserInfo()]).toEqual(['T', { account: 'a' }])
+  })
+
+  it('writes only the fields given and leaves the others as stored', () => {
+    saveSignIn({ token: 'OLD', info: { account: 'old' }, roles: [1] })
+    saveSignIn({ info: { account: 'new' } })
+    expect([readToken(), readUserInfo(), kit.storage.getSync('roles'), kit.storage.keys().includes('orgs')]).toEqual(['OLD', { account: 'new' }, [1], false])
+  })
+
+  it('is undone by clearSignInKeys', () => {
+    saveSignIn({ token: 'T', info: { account: 'a', enterpriseCode: '9151' }, roles: [1], orgs: [2] })
+    clearSignInKeys()
+    expect([readToken(), readUserInfo(), signInFlags(readUserInfo())]).toEqual([null, null, { isLogin: false, isEnterprise: false }])
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('./testing/fakeKit')).createFakeKit())
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
 import { appleExamineArr, settings } from './settings'

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('../testing/fakeKit')).createFakeKit())
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
 import * as api from './index'
 
-const { fake } = kit
 const API = 'http://127.0.0.1:5173/civora/mobile/api'
 
 beforeEach(() => {
   vi.resetAllMocks()
-  fake.reset()
 })
 
 // export, method, path
@@ -63,8 +61,8 @@ describe('endpoint catalogue', () => {
   it.each(catalogue)('%s sends %s to %s with its data record', async (name, method, path) => {
     const data = { probe: name }
     await (api[name] as (d: unknown) => Promise<unknown>)(data)
-    expect(fake.requests).toHaveLength(1)
-    expect(fake.requests[0]).toMatchObject({ method, url: API + path, data })
+    expect(kit.http.sent).toHaveLength(1)
+    expect(kit.http.sent[0]).toMatchObject({ method, url: API + path, data })
   })
 
   it.each([
@@ -72,23 +70,23 @@ describe('endpoint catalogue', () => {
     ['queryById', 'GET', '/civora/purchase/order/user/E-17'],
   ] as const)('%s puts the id into the path', async (name, method, path) => {
     await api[name]('E-17')
-    expect(fake.requests[0]).toMatchObject({ method, url: API + path, data: {} })
+    expect(kit.http.sent[0]).toMatchObject({ method, url: API + path, data: {} })
   })
 
   it('keeps an id from escaping its path segment', async () => {
     await api.queryById('../../admin')
-    expect(fake.requests[0].url).toBe(API + '/civora/purchase/order/user/..%2F..%2Fadmin')
+    expect(kit.http.sent[0].url).toBe(API + '/civora/purchase/order/user/..%2F..%2Fadmin')
   })
 
   it('sends an empty record when an endpoint is called without data', async () => {
     await api.isLogin()
-    expect(fake.requests[0].data).toEqual({})
+    expect(kit.http.sent[0].data).toEqual({})
   })
 
   it('oauth2Login adds the provider to the default headers', async () => {
-    fake.store.set('jwtToken', 'T')
+    kit.storage.setSync('jwtToken', 'T')
     await api.oauth2Login({ appClientName: 'wx', code: 'c' }, 'WECHAT')
-    expect(fake.requests[0]).toMatchObject({
+    expect(kit.http.sent[0]).toMatchObject({
       method: 'POST',
       url: API + '/third/party/login',
       data: { appClientName: 'wx', code: 'c' },
