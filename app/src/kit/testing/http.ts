@@ -20,7 +20,8 @@ export interface ScriptedHttp extends HttpPort {
   readonly interceptors: HttpInterceptor[]
   /**
    * Answers later requests that match: "POST /path" or "/path" (any method); the path is the
-   * whole address without its query, or its end. The longest match wins, a method beats none.
+   * whole address without its query, or its end. The longest match wins, a method beats none,
+   * and of two alike the later.
    */
   answer(match: string, reply: HttpReply): void
   /** The reply to a request nothing matches; default: 200 with data null. */
@@ -51,7 +52,9 @@ export function createScriptedHttp(): ScriptedHttp {
     for (const entry of script) {
       if (entry.method && entry.method !== req.method) continue
       if (address !== entry.path && !(entry.path.startsWith('/') && address.endsWith(entry.path))) continue
-      const better = !best || entry.path.length > best.path.length || (entry.path.length === best.path.length && !!entry.method)
+      // A later answer for the same match replaces an earlier one.
+      const better =
+        !best || entry.path.length > best.path.length || (entry.path.length === best.path.length && (!!entry.method || !best.method))
       if (better) best = entry
     }
     return best ? best.reply : fallback

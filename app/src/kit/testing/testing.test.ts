@@ -152,6 +152,12 @@ describe('createTestKit', () => {
     expect(res.data).toBe(expected)
   })
 
+  it('lets a later answer for the same address replace an earlier one', async () => {
+    kit.http.answer('/token', { data: 'first' })
+    kit.http.answer('/token', { statusCode: 400, data: 'second' })
+    expect(await http.request({ url: 'http://b.test/token' })).toMatchObject({ statusCode: 400, data: 'second' })
+  })
+
   it('applies interceptors before recording, fails as the transport does, and times out on the clock', async () => {
     vi.useFakeTimers()
     const off = http.addInterceptor((o) => (o.header = { ...o.header, token: 'T' }))

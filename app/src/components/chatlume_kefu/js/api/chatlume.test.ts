@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { answer, chatSettings, resetFakeKit, seed, sent, settle, stored } from './fakekit'
+import { settle } from '@/kit/testing'
+import { chatSettings } from './chatTestKit'
 import * as chatlume from './chatlume'
 import * as cs from './chatsettings'
 
-vi.mock('@/kit', async () => await import('./fakekit'))
-vi.mock('@/common/settings', async () => ({ settings: (await import('./fakekit')).chatSettings }))
+const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
+vi.mock('@/kit', () => kit)
+vi.mock('@/common/settings', async () => ({ settings: (await import('./chatTestKit')).chatSettings }))
+const { answer, seed, sent, stored } = kit.chat
 const stomp = vi.hoisted(() => ({ connect: vi.fn() }))
 vi.mock('./stompapi', () => stomp)
 
@@ -16,13 +19,12 @@ const TOKEN = 'tok-fedcba9876543210'
 let log: MockInstance<typeof console.log>
 
 beforeEach(() => {
-  resetFakeKit()
   stomp.connect.mockReset()
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   answer('/visitor/token', { data: { access_token: TOKEN } })
 })
 
-const paths = () => sent.map((r) => r.path)
+const paths = () => sent().map((r) => r.path)
 const logged = () => [...log.mock.calls].flat().map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? '')).join('\n')
 
 describe('signing the app user in', () => {
@@ -31,8 +33,8 @@ describe('signing the app user in', () => {
     chatlume.initWithUsername('13900000000', SUB, APP_KEY)
     await settle()
     expect(paths()).toEqual(['/visitor/api/register/user', '/visitor/token'])
-    expect(sent[0].data).toMatchObject({ username: '13900000000', password: '13900000000', subDomain: SUB, nickname: '', avatar: '' })
-    expect(sent[1].data).toMatchObject({ username: `13900000000@${SUB}`, password: '13900000000' })
+    expect(sent()[0].data).toMatchObject({ username: '13900000000', password: '13900000000', subDomain: SUB, nickname: '', avatar: '' })
+    expect(sent()[1].data).toMatchObject({ username: `13900000000@${SUB}`, password: '13900000000' })
     expect({
       username: stored(cs.username), password: stored(cs.password), subDomain: stored(cs.subDomain),
       appKey: stored(cs.appKey), token: stored(cs.accessToken), isLogin: stored(cs.isLogin),
@@ -44,7 +46,7 @@ describe('signing the app user in', () => {
     chatlume.initWithUsername('13711112222', SUB, APP_KEY)
     await settle()
     expect(paths()).toEqual(['/visitor/token'])
-    expect(sent[0].data).toMatchObject({ username: `13900000000@${SUB}`, password: '13900000000' })
+    expect(sent()[0].data).toMatchObject({ username: `13900000000@${SUB}`, password: '13900000000' })
   })
 
   it.each([
@@ -56,7 +58,7 @@ describe('signing the app user in', () => {
     chatlume.initWithUsername('13711112222', SUB, APP_KEY)
     await settle()
     expect(paths()).toEqual(['/visitor/api/register/user', '/visitor/token'])
-    expect(sent[1].data).toMatchObject({ username: `13711112222@${SUB}`, password: '13711112222' })
+    expect(sent()[1].data).toMatchObject({ username: `13711112222@${SUB}`, password: '13711112222' })
     expect(stored(cs.accessToken)).toBe(TOKEN)
   })
 
@@ -65,7 +67,7 @@ describe('signing the app user in', () => {
     chatlume.initWithUsername('13900000000', SUB, APP_KEY)
     await settle()
     expect(paths()).toEqual(['/visitor/api/register/user', '/visitor/token'])
-    expect(sent[1].data).toMatchObject({ username: `13900000000@${SUB}`, password: '13900000000' })
+    expect(sent()[1].data).toMatchObject({ username: `13900000000@${SUB}`, password: '13900000000' })
     expect(stored(cs.username)).toBe(`13900000000@${SUB}`)
     expect(stored(cs.uid)).toBe('u3')
   })
@@ -122,7 +124,7 @@ describe('signing an anonymous visitor in', () => {
     chatlume.initWithCallback(SUB, APP_KEY, ok, vi.fn())
     await settle()
     expect(paths()).toEqual(['/visitor/api/username', '/visitor/token'])
-    expect(sent[1].data).toMatchObject({ username: `v1@${SUB}`, password: `v1@${SUB}` })
+    expect(sent()[1].data).toMatchObject({ username: `v1@${SUB}`, password: `v1@${SUB}` })
     expect(ok).toHaveBeenCalled()
     expect(stored(cs.appKey)).toBe(APP_KEY)
   })
@@ -132,7 +134,7 @@ describe('signing an anonymous visitor in', () => {
     chatlume.init(SUB, APP_KEY)
     await settle()
     expect(paths()).toEqual(['/visitor/token'])
-    expect(sent[0].data).toMatchObject({ username: `v1@${SUB}`, password: `v1@${SUB}` })
+    expect(sent()[0].data).toMatchObject({ username: `v1@${SUB}`, password: `v1@${SUB}` })
   })
 })
 

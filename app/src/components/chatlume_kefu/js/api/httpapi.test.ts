@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { answer, chatSettings, resetFakeKit, seed, sent, settle, stored } from './fakekit'
+import { settle } from '@/kit/testing'
+import { chatSettings } from './chatTestKit'
 import * as api from './httpapi'
 import * as cs from './chatsettings'
 
-vi.mock('@/kit', async () => await import('./fakekit'))
-vi.mock('@/common/settings', async () => ({ settings: (await import('./fakekit')).chatSettings }))
+const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
+vi.mock('@/kit', () => kit)
+vi.mock('@/common/settings', async () => ({ settings: (await import('./chatTestKit')).chatSettings }))
+const { answer, seed, sent, stored } = kit.chat
 
 const TOKEN = 'tok-0123456789abcdef'
 
@@ -14,8 +17,6 @@ const signedIn = () => seed({ [cs.accessToken]: TOKEN })
 function callbacks() {
   return { ok: vi.fn(), fail: vi.fn() }
 }
-
-beforeEach(() => resetFakeKit())
 
 describe('authenticated calls', () => {
   type Row = [string, (ok: api.OnSuccess, fail: api.OnFailure) => void, 'GET' | 'POST', string, Record<string, unknown>]
@@ -74,7 +75,7 @@ describe('authenticated calls', () => {
   it.each(rows)('%s sends %s %s with its parameters, the client tag and the bearer token', (_name, call, method, path, params) => {
     signedIn()
     call(vi.fn(), vi.fn())
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       {
         path,
         method,
@@ -90,7 +91,7 @@ describe('authenticated calls', () => {
     call(ok, fail)
     expect(fail).toHaveBeenCalledWith('未登录，请务必确保提前调用init接口')
     expect(ok).not.toHaveBeenCalled()
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('treats an empty stored token as no token', () => {
@@ -98,7 +99,7 @@ describe('authenticated calls', () => {
     const { ok, fail } = callbacks()
     api.getQuickButtons('w1', ok, fail)
     expect(fail).toHaveBeenCalledWith(api.NOT_SIGNED_IN)
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
     expect(api.visitorApiHeader()).toEqual({})
   })
 
@@ -142,10 +143,10 @@ describe('device information uploads', () => {
   ])('%s posts every value URI-encoded to %s', (_name, path, call, encoded) => {
     signedIn()
     call(vi.fn(), vi.fn())
-    expect(sent).toHaveLength(1)
-    expect(sent[0].path).toBe(path)
-    expect(sent[0].method).toBe('POST')
-    expect(sent[0].data).toEqual({ ...encoded, client: 'android-test' })
+    expect(sent()).toHaveLength(1)
+    expect(sent()[0].path).toBe(path)
+    expect(sent()[0].method).toBe('POST')
+    expect(sent()[0].data).toEqual({ ...encoded, client: 'android-test' })
   })
 })
 
@@ -177,7 +178,7 @@ describe('logout', () => {
     answer('/api/user/logout', { data: { status_code: 200 } })
     const { ok, fail } = callbacks()
     api.logout(ok, fail)
-    expect(sent[0]).toMatchObject({ path: '/api/user/logout', method: 'POST', data: { client: 'web-test' } })
+    expect(sent()[0]).toMatchObject({ path: '/api/user/logout', method: 'POST', data: { client: 'web-test' } })
     await settle()
     expect(ok).toHaveBeenCalledWith({ status_code: 200 })
     for (const key of [cs.uid, cs.username, cs.password, cs.subDomain, cs.accessToken]) expect(stored(key)).toBe('')
@@ -212,7 +213,7 @@ describe('calls made before a token exists', () => {
     ['code2Session', () => api.code2Session('c1', vi.fn(), vi.fn()), 'GET', '/visitors/api/v1/code2Session2', { code: 'c1' }, undefined],
   ])('%s goes out without a token check or bearer header', (_name, call, method, path, data, header) => {
     call()
-    expect(sent).toEqual([{ path, method, data, header, hasHeader: header !== undefined }])
+    expect(sent()).toEqual([{ path, method, data, header, hasHeader: header !== undefined }])
   })
 
   it('registerUser keeps the platform record on a 200 answer', async () => {
@@ -271,7 +272,7 @@ describe('token requests', () => {
     ['wechatOauth', () => api.wechatOauth('un1', vi.fn(), vi.fn()), '/wechat/token', { unionid: 'un1', grant_type: 'wechat', scope: 'all' }],
   ])('%s posts a form with Basic client credentials taken from the settings', (_name, call, path, form) => {
     call()
-    expect(sent).toEqual([{ path, method: 'POST', data: form, header: TOKEN_HEADER, hasHeader: true }])
+    expect(sent()).toEqual([{ path, method: 'POST', data: form, header: TOKEN_HEADER, hasHeader: true }])
   })
 
   it('oauth stores the identity and the token when the answer carries one', async () => {
@@ -321,7 +322,7 @@ describe('token requests', () => {
       Object.assign(chatSettings, saved)
     }
     const expected = 'Basic ' + Buffer.from(`川悦:${chatSettings.chatClientSecret}`, 'utf8').toString('base64')
-    expect(sent[0].header?.Authorization).toBe(expected)
+    expect(sent()[0].header?.Authorization).toBe(expected)
   })
 
   it('login passes on the data member of the token answer, and of a refusal', async () => {
