@@ -6,6 +6,8 @@ import { listReports } from './city/stats'
 import { openSession } from './city/session'
 import { listCloudCalls } from './cloud/functions'
 import { putFile } from './city/files'
+import { expireSms, identitiesOf, latestSms, recentSms, userByAccountOrMobile, userByMobile } from './city/accounts'
+import { inviteOf } from './city/invite'
 
 // Test controls under /__test/: only mounted when the sandbox runs with controls enabled.
 
@@ -60,8 +62,33 @@ export function handleTest(core: SandboxCore, request: Request): Reply {
     case 'POST /__test/requests/clear':
       core.log.clear()
       return json({ ok: true })
-    case 'GET /__test/reports':
-      return json(listReports(core))
+    case 'GET /__test/reports': {
+      const kind = request.query.kind ?? 'alive'
+      if (kind !== 'alive' && kind !== 'register') throw new ApiError(400, '400', 'kind 只能是 alive 或 register')
+      return json(listReports(core, kind))
+    }
+    case 'GET /__test/sms': {
+      const mobile = request.query.mobile
+      if (!mobile) return json(recentSms(core.db, core.settings, 100))
+      const sms = latestSms(core.db, core.settings, mobile)
+      return sms ? json(sms) : json({ code: '404', msg: '没有发给这个号码的验证码' }, 404)
+    }
+    case 'POST /__test/sms/expire': {
+      const mobile = record(request.body).mobile
+      if (typeof mobile !== 'string' || !expireSms(core.db, mobile)) throw new ApiError(404, '404', '没有发给这个号码的验证码')
+      return json({ ok: true })
+    }
+    case 'GET /__test/user': {
+      const { account, mobile } = request.query
+      const user = mobile ? userByMobile(core.db, mobile) : userByAccountOrMobile(core.db, account ?? '')
+      if (!user) return json({ code: '404', msg: '没有这个用户' }, 404)
+      return json({
+        info: user.info,
+        hasPassword: user.passwordHash !== '',
+        identities: identitiesOf(core.db, user.info.userId),
+        inviteCode: inviteOf(core.db, user.info.userId),
+      })
+    }
     case 'GET /__test/cloud':
       return json(listCloudCalls(core.db))
     case 'POST /__test/config': {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, call, startSandbox } from '../testkit'
 import type { Sandbox } from '../server'
 import { catalogue } from './catalogue'
+import { implemented } from './api'
 
 let sb: Sandbox
 beforeEach(async () => {
@@ -194,9 +195,11 @@ describe('activity reports', () => {
 
 describe('the rest of the catalogue', () => {
   it('answers 501 for an endpoint not written yet', async () => {
-    const res = await call(sb, 'backend', 'POST', api('/common/auth/login'), { body: {} })
+    const open = catalogue.find((e) => !implemented().includes(e.name) && !e.path.includes(':id'))
+    if (!open) return
+    const res = await call(sb, 'backend', open.method, api(open.path), { body: open.method === 'GET' ? undefined : {} })
     expect(res.status).toBe(501)
-    expect(res.json).toEqual({ code: '501', msg: 'login接口未实现' })
+    expect(res.json).toEqual({ code: '501', msg: `${open.name}接口未实现` })
   })
 
   it.each([

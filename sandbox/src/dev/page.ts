@@ -2,6 +2,33 @@ import type { SandboxCore } from '../core'
 import { escapeHtml as e } from '../http'
 import { listHomeConfig, readSysConfig } from '../city/config'
 import { listReports } from '../city/stats'
+import { recentSms, type SmsRecord } from '../city/accounts'
+
+const SMS_STATE: Record<SmsRecord['state'], string> = { valid: '有效', used: '已使用', expired: '已过期', locked: '错误次数过多' }
+
+const time = (t: number) => new Date(t).toLocaleString('zh-CN', { hour12: false })
+
+function smsRows(core: SandboxCore): string {
+  const codes = recentSms(core.db, core.settings)
+  if (codes.length === 0) return '<tr><td colspan="4">暂无验证码</td></tr>'
+  return codes.map((c) => `<tr><td>${e(time(c.sentAt))}</td><td>${e(c.mobile)}</td><td><code>${e(c.code)}</code></td><td>${e(SMS_STATE[c.state])}</td></tr>`).join('')
+}
+
+interface AccountRow {
+  account: string
+  name: string
+  mobilephone: string
+  password_hash: string
+  providers: string | null
+}
+
+function accountRows(core: SandboxCore): string {
+  const rows = core.db.prepare(`SELECT u.account, u.name, u.mobilephone, u.password_hash,
+      (SELECT group_concat(provider || ':' || subject, ', ') FROM identities i WHERE i.user_id = u.id) AS providers
+    FROM users u ORDER BY u.created_at, u.id LIMIT 100`).all() as AccountRow[]
+  return rows.map((r) => `<tr><td>${e(r.account)}</td><td>${e(r.name)}</td><td>${e(r.mobilephone || '—')}</td>`
+    + `<td>${r.password_hash ? '密码' : '—'}</td><td>${e(r.providers ?? '—')}</td></tr>`).join('')
+}
 
 function pretty(text: string): string {
   try {
@@ -49,6 +76,14 @@ export function devPage(core: SandboxCore, backendOrigin: string): string {
 <p>App: <a href="${e(backendOrigin.replace('127.0.0.1', 'localhost'))}/">${e(backendOrigin.replace('127.0.0.1', 'localhost'))}/</a> · 后端 Backend: <code>${e(backendOrigin)}</code> · H5: <a href="/civora/mobile/?time=0/#/notice/list?token=&amp;statusbar=0">/civora/mobile/</a></p>
 ${controls}
 
+<h2>短信验证码 SMS codes <small>(newest first, refreshes every 3 s; valid ${e(Math.round(core.settings.smsCodeSeconds / 60))} min, ${e(core.settings.smsCodeTries)} tries)</small></h2>
+<table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>状态</th></tr></thead><tbody id="sms">${smsRows(core)}</tbody></table>
+
+<h2>账号 Accounts</h2>
+<p>种子账号的密码是设置 <code>SANDBOX_SEED_PASSWORD</code> 的值（默认值见 sandbox/README.md）。微信登录的授权码即微信用户标识，模拟器默认的授权码 <code>sim-code</code> 属于李娜（未绑定手机号）。
+Seeded accounts use the <code>SANDBOX_SEED_PASSWORD</code> setting. A WeChat code names the WeChat user; the simulator's default <code>sim-code</code> belongs to lina, who has no mobile number.</p>
+<table><thead><tr><th>账号</th><th>姓名</th><th>手机号</th><th>密码登录</th><th>第三方身份</th></tr></thead><tbody>${accountRows(core)}</tbody></table>
+
 <h2>设备活跃上报 Activity reports <small>(newest first, refreshes every 3 s)</small></h2>
 <table><thead><tr><th>时间</th><th>设备</th><th>设备码</th><th>登录用户</th></tr></thead><tbody id="reports">${reportRows(core)}</tbody></table>
 
@@ -81,8 +116,20 @@ ${types.map((t) => `<details><summary>${e(t.type)}</summary><pre>${e(pretty(t.de
     if (code) { var c = document.createElement('code'); c.textContent = value; td.appendChild(c); } else td.textContent = value;
     tr.appendChild(td);
   }
+  var SMS_STATE = ${JSON.stringify(SMS_STATE).replace(/</g, '\\u003c')};
   function refresh() {
     fetch('/dev/api/state').then(function (r) { return r.json(); }).then(function (s) {
+      var sms = document.getElementById('sms');
+      sms.textContent = '';
+      s.sms.forEach(function (c) {
+        var tr = document.createElement('tr');
+        cell(tr, new Date(c.sentAt).toLocaleString('zh-CN', { hour12: false }));
+        cell(tr, text(c.mobile));
+        cell(tr, text(c.code), true);
+        cell(tr, SMS_STATE[c.state] || text(c.state));
+        sms.appendChild(tr);
+      });
+      if (!s.sms.length) { var none = document.createElement('tr'); cell(none, '暂无验证码'); none.firstChild.colSpan = 4; sms.appendChild(none); }
       var body = document.getElementById('reports');
       body.textContent = '';
       s.reports.forEach(function (r) {
@@ -122,5 +169,5 @@ ${types.map((t) => `<details><summary>${e(t.type)}</summary><pre>${e(pretty(t.de
 }
 
 export function devState(core: SandboxCore) {
-  return { reports: listReports(core).slice(0, 50), devices: core.push.list() }
+  return { reports: listReports(core).slice(0, 50), devices: core.push.list(), sms: recentSms(core.db, core.settings) }
 }
