@@ -369,6 +369,8 @@ test.describe('the home page by keyboard and screen reader', () => {
       }), k)
     expect(overlaps).toBe(false)
 
+    // The splash takes the pointer until it closes.
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
     await page.mouse.move(k.x + 30, k.y + 30)
     await page.mouse.down()
     await page.mouse.move(k.x - 120, k.y - 200, { steps: 8 })
