@@ -3,12 +3,22 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { createSandbox } from '../../sandbox/src/server'
 import type { ControlRule, LoggedRequest } from '../../sandbox/src/state'
 import type { ReportRecord } from '../../sandbox/src/city/stats'
+import type { SmsRecord } from '../../sandbox/src/city/accounts'
 import type { UserInfo } from '../../sandbox/src/city/session'
 import type { PushDevice, PushMessage } from '../../sandbox/src/push/hub'
 import type { CloudCall } from '../../sandbox/src/cloud/functions'
 import type { DeviceProfile } from '../../app/src/kit/simulator'
 
-export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile }
+export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile, SmsRecord }
+
+/** A user as the backend keeps it (never the password hash). */
+export interface StoredAccount {
+  info: UserInfo
+  hasPassword: boolean
+  identities: { provider: 'WECHAT' | 'APPLE'; subject: string }[]
+  /** The invitation code recorded at registration, or null. */
+  inviteCode: string | null
+}
 
 /** How the next requests to an endpoint misbehave (see /__test/control). */
 export type ControlOptions = Omit<ControlRule, 'path'>
@@ -46,6 +56,16 @@ export interface Sandbox {
   pushDevices(): Promise<PushDevice[]>
   /** Calls of the push alias cloud functions, oldest first. */
   cloudCalls(): Promise<CloudCall[]>
+  /** The SMS code last sent to a number; waits up to 5 s for the first one to be sent. */
+  smsCode(mobile: string): Promise<string>
+  /** The number's latest SMS code with its state ("valid", "used", "expired", "locked") and wrong tries. */
+  sms(mobile: string): Promise<SmsRecord | null>
+  /** Makes the number's latest SMS code run out now. */
+  expireSms(mobile: string): Promise<void>
+  /** A stored user by account name or mobile number, or null. */
+  user(by: { account: string } | { mobile: string }): Promise<StoredAccount | null>
+  /** Reports of new registrations (behaveRegister), newest first. */
+  registerReports(): Promise<Report[]>
 }
 
 export interface AppOpenOptions {
@@ -81,6 +101,14 @@ function sandboxDriver(server: Sandbox['server']): Sandbox {
     if (!res.ok) throw new Error(`sandbox control ${path} failed: ${res.status} ${JSON.stringify(answer)}`)
     return answer
   }
+  /** A control's answer, or null for its 404. */
+  const found = async <T>(path: string): Promise<T | null> => {
+    const res = await fetch(`${server.backendUrl}/__test/${path}`)
+    if (res.status === 404) return null
+    const answer = await res.json()
+    if (!res.ok) throw new Error(`sandbox control ${path} failed: ${res.status} ${JSON.stringify(answer)}`)
+    return answer
+  }
   return {
     port: server.port,
     appUrl: server.appUrl,
@@ -105,6 +133,18 @@ function sandboxDriver(server: Sandbox['server']): Sandbox {
     },
     pushDevices: async () => (await fetch(`${server.backendUrl}/sim/push/devices`)).json(),
     cloudCalls: () => control('GET', 'cloud'),
+    sms: (mobile) => found(`sms?mobile=${encodeURIComponent(mobile)}`),
+    async smsCode(mobile) {
+      for (const end = Date.now() + 5000; ;) {
+        const sms = await found<SmsRecord>(`sms?mobile=${encodeURIComponent(mobile)}`)
+        if (sms) return sms.code
+        if (Date.now() > end) throw new Error(`no SMS code was sent to ${mobile}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
+    expireSms: async (mobile) => void (await control('POST', 'sms/expire', { mobile })),
+    user: (by) => found('account' in by ? `user?account=${encodeURIComponent(by.account)}` : `user?mobile=${encodeURIComponent(by.mobile)}`),
+    registerReports: () => control('GET', 'reports?kind=register'),
   }
 }
 
