@@ -1,11 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const kit = vi.hoisted(() => ({
-  system: { getNetworkType: vi.fn() },
-  storage: { setSync: vi.fn() },
-  ui: { toast: vi.fn() },
-}))
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 // The session module's sign-in check would bring the whole request layer along.
 vi.mock('@/common/api/auth', () => ({ isLogin: vi.fn() }))
@@ -14,12 +10,6 @@ import NetworkError from './NetworkError.vue'
 import BottomLoginTip from './BottomLoginTip.vue'
 
 describe('network error', () => {
-  beforeEach(() => {
-    kit.system.getNetworkType.mockReset()
-    kit.storage.setSync.mockReset()
-    kit.ui.toast.mockReset()
-  })
-
   it.each([
     ['the network texts by default', {}, '网络异常', '很抱歉，请检查网络后重试～'],
     ['the texts its page gives', { title: '加载失败', text: '暂时无法获取内容' }, '加载失败', '暂时无法获取内容'],
@@ -31,27 +21,27 @@ describe('network error', () => {
   })
 
   it('stores the online state and asks the page to reload once the network is back', async () => {
-    kit.system.getNetworkType.mockResolvedValue('wifi')
+    kit.simulator.setProfile({ networkType: '4g' })
     const wrapper = mount(NetworkError)
     await wrapper.get('button').trigger('click')
     await flushPromises()
-    expect(kit.storage.setSync).toHaveBeenCalledWith('network', true)
+    expect(kit.storage.getSync('network')).toBe(true)
     expect(wrapper.emitted('onReload')).toHaveLength(1)
-    expect(kit.ui.toast).not.toHaveBeenCalled()
+    expect(kit.ui.toasts).toEqual([])
   })
 
   it.each([
-    ['reports no network', () => kit.system.getNetworkType.mockResolvedValue('none')],
-    ['cannot tell', () => kit.system.getNetworkType.mockRejectedValue(new Error('no answer'))],
+    ['reports no network', () => kit.simulator.setProfile({ networkType: 'none' })],
+    ['cannot tell', () => vi.spyOn(kit.system, 'getNetworkType').mockRejectedValue(new Error('no answer'))],
   ])('keeps the page hidden and says so when the system %s', async (_case, arrange) => {
     arrange()
     const wrapper = mount(NetworkError)
     await wrapper.get('button').trigger('click')
     await flushPromises()
-    expect(kit.ui.toast).toHaveBeenCalledWith({
+    expect(kit.ui.toasts).toEqual([{
       title: '网络状态异常，请连接网络后再试~', icon: 'none', mask: true, duration: 3000,
-    })
-    expect(kit.storage.setSync).not.toHaveBeenCalled()
+    }])
+    expect(kit.storage.keys()).toEqual([])
     expect(wrapper.emitted('onReload')).toBeUndefined()
   })
 })

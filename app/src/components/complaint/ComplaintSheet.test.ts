@@ -1,22 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const kit = vi.hoisted(() => {
-  const handlers = new Map<string, Set<(p?: unknown) => void>>()
-  return {
-    handlers,
-    bus: {
-      on: vi.fn((event: string, h: (p?: unknown) => void) => {
-        if (!handlers.has(event)) handlers.set(event, new Set())
-        handlers.get(event)!.add(h)
-        return () => handlers.get(event)!.delete(h)
-      }),
-      emit: vi.fn((event: string, payload?: unknown) => handlers.get(event)?.forEach((h) => h(payload))),
-    },
-    device: { makePhoneCall: vi.fn(async () => {}) },
-    system: { info: () => ({ safeAreaInsets: { top: 0, bottom: 34, left: 0, right: 0 } }) },
-  }
-})
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit({ profile: { safeAreaBottom: 34 } }))
 vi.mock('@/kit', () => kit)
 const api = vi.hoisted(() => ({ getConfig: vi.fn() }))
 vi.mock('@/common/api/config', () => api)
@@ -33,10 +18,7 @@ function mountSheet() {
 
 describe('complaint sheet', () => {
   beforeEach(() => {
-    kit.handlers.clear()
     api.getConfig.mockReset()
-    kit.device.makePhoneCall.mockClear()
-    kit.bus.emit.mockClear()
   })
 
   it('shows the contact data of the "CONTACT" configuration', async () => {
@@ -84,7 +66,8 @@ describe('complaint sheet', () => {
     const wrapper = mountSheet()
     await flushPromises()
     await wrapper.get('button.call').trigger('click')
-    expect(kit.device.makePhoneCall).toHaveBeenCalledWith('0371-12345')
+    await flushPromises()
+    expect(kit.simulator.callsOf('phoneCall').map((c) => c.args)).toEqual([['0371-12345']])
   })
 
   it('makes the bottom bar taller by the bottom safe area', async () => {
@@ -99,10 +82,14 @@ describe('complaint sheet', () => {
     ['service tab', ServiceComplaint, 'popup-service-tousu-message', 'popup-service-tousu-refresh'],
   ])('of the %s closes with its own event', async (_page, component, closeEvent, refreshEvent) => {
     api.getConfig.mockResolvedValue({ detail: '' })
+    const closed = vi.fn()
+    kit.bus.on(closeEvent as never, closed)
     const wrapper = mount(component)
     await flushPromises()
     await wrapper.get('button.ok').trigger('click')
-    expect(kit.bus.emit).toHaveBeenCalledWith(closeEvent, { isClose: true })
-    expect(kit.bus.on).toHaveBeenCalledWith(refreshEvent, expect.any(Function))
+    expect(closed.mock.calls).toEqual([[{ isClose: true }]])
+    kit.bus.emit(refreshEvent as never, undefined as never)
+    await flushPromises()
+    expect(api.getConfig).toHaveBeenCalledTimes(2)
   })
 })
