@@ -1,18 +1,19 @@
 // Sign in with Apple, simulated: available on iOS 13 and later.
-import type { ApplePort } from './types'
+import type { AppleAuthorization, ApplePort } from './types'
 import { exposeToTests, simulator } from './simulator'
 
 function major(version: string): number {
   return parseInt(String(version ?? '').split('.')[0], 10) || 0
 }
 
-/** The default answer of the simulated Apple sign-in (authorizationCode rides along for the backend). */
-function defaultAuthorization() {
+/** The default answer of the simulated Apple sign-in: a first authorisation, name shared. */
+function defaultAuthorization(): AppleAuthorization {
   return {
     authorizationCode: 'sim-apple-code',
     identityToken: 'sim-apple-identity-token',
     user: 'sim-apple-user',
     email: 'sim-user@privaterelay.appleid.com',
+    fullName: { givenName: '明', familyName: '李' },
   }
 }
 
@@ -28,7 +29,7 @@ export const apple: ApplePort = {
       return Promise.reject({ errMsg: 'apple.authorize:fail not available' })
     }
     return simulator.answer('apple.authorize', [], defaultAuthorization, (v) =>
-      v && typeof v === 'object' ? { ...defaultAuthorization(), ...(v as object) } : defaultAuthorization(),
+      v && typeof v === 'object' ? { ...defaultAuthorization(), ...(v as Partial<AppleAuthorization>) } : defaultAuthorization(),
     )
   },
 }

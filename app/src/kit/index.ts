@@ -32,6 +32,7 @@ export { push } from './push'
 export { cloud } from './cloud'
 export { wechat } from './wechat'
 export { apple } from './apple'
+export { oauth } from './oauth'
 // The web view is a chunk of its own: the first screen has none.
 export const KitWebView = defineAsyncComponent(() => import('./webview/KitWebView.vue'))
 export { simulator } from './simulator'

@@ -427,9 +427,31 @@ export interface WechatPort {
   getService(): WechatService | null
 }
 
+/** What Sign in with Apple answers. */
+export interface AppleAuthorization {
+  /** One-time code the backend redeems with Apple. */
+  authorizationCode: string
+  identityToken: string
+  /** Apple's stable id of the user for this app. */
+  user: string
+  email?: string
+  /** Only what the user chose to share, and only on the first authorisation. */
+  fullName?: { givenName?: string; familyName?: string }
+}
+
 export interface ApplePort {
   available(): boolean
-  authorize(): Promise<{ identityToken: string; user: string; email?: string; fullName?: string }>
+  authorize(): Promise<AppleAuthorization>
+}
+
+// ---------------------------------------------------------------- oauth
+
+/** Sign-in providers by the platform's names. */
+export type OAuthProvider = 'weixin' | 'apple'
+
+export interface OAuthPort {
+  /** The sign-in providers the device offers: WeChat while installed, Apple on iOS 13 and later. */
+  providers(): Promise<OAuthProvider[]>
 }
 
 // ---------------------------------------------------------------- webview

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { wechat } from './wechat'
 import { apple } from './apple'
+import { oauth } from './oauth'
 import { simulator } from './simulator'
 
 afterEach(() => {
@@ -23,6 +24,16 @@ describe('wechat', () => {
     expect(await s.authorize()).toEqual({ code: 'sim-code' })
     simulator.queue('wechat.authorize', { ok: true, value: 'other-code' })
     expect(await s.authorize()).toEqual({ code: 'other-code' })
+  })
+
+  it.each([
+    ['deny', { errMsg: 'login:fail auth denied', code: -4 }],
+    ['cancel', { errMsg: 'login:fail cancel', code: -2 }],
+  ] as const)('should refuse authorisation when the person chooses %s, even with a code queued', async (choice, error) => {
+    simulator.setProfile({ wechatAuthorization: choice })
+    simulator.queue('wechat.authorize', { ok: true, value: 'queued-code' })
+    await expect(wechat.getService()!.authorize()).rejects.toEqual(error)
+    expect(simulator.callsOf('wechat.authorize')).toHaveLength(1)
   })
 
   it('should record a payment and take a queued failure', async () => {
@@ -57,5 +68,43 @@ describe('apple', () => {
     expect(await apple.authorize()).toMatchObject({ identityToken: expect.any(String), user: expect.any(String) })
     simulator.queue('apple.authorize', { ok: false, error: { errMsg: 'login:fail cancel' } })
     await expect(apple.authorize()).rejects.toEqual({ errMsg: 'login:fail cancel' })
+  })
+
+  it('should answer the code for the backend and the name in its two parts', async () => {
+    simulator.setProfile({ platform: 'ios', osVersion: '16.2' })
+    expect(await apple.authorize()).toMatchObject({
+      authorizationCode: expect.any(String),
+      fullName: { givenName: expect.any(String), familyName: expect.any(String) },
+    })
+    // A later authorisation carries no name: a queued answer replaces the default one's.
+    simulator.queue('apple.authorize', { ok: true, value: { user: 'returning', fullName: undefined } })
+    const again = await apple.authorize()
+    expect(again).toMatchObject({ user: 'returning', authorizationCode: expect.any(String) })
+    expect(again.fullName).toBeUndefined()
+  })
+
+  it('should refuse on a device without Sign in with Apple', async () => {
+    simulator.setProfile({ platform: 'ios', osVersion: '12.4' })
+    await expect(apple.authorize()).rejects.toEqual({ errMsg: 'apple.authorize:fail not available' })
+  })
+})
+
+describe('sign-in providers', () => {
+  it.each([
+    ['android', '14', true, ['weixin']],
+    ['android', '14', false, []],
+    ['ios', '12.5', true, ['weixin']],
+    ['ios', '13.0', true, ['weixin', 'apple']],
+    ['ios', '17', false, ['apple']],
+  ] as const)('should offer on %s %s with WeChat %s: %j', async (platform, osVersion, wechatInstalled, expected) => {
+    simulator.setProfile({ platform, osVersion, wechatInstalled })
+    expect(await oauth.providers()).toEqual(expected)
+  })
+
+  it('should follow a profile change at once', async () => {
+    simulator.setProfile({ platform: 'ios', osVersion: '15', wechatInstalled: true })
+    expect(await oauth.providers()).toEqual(['weixin', 'apple'])
+    simulator.setProfile({ wechatInstalled: false })
+    expect(await oauth.providers()).toEqual(['apple'])
   })
 })

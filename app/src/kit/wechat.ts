@@ -12,6 +12,12 @@ const service: WechatService = {
     await simulator.answer('wechat.share', [options], () => undefined, () => undefined)
   },
   authorize() {
+    // The person at the phone may refuse or back out of WeChat's consent screen.
+    const choice = simulator.profile.wechatAuthorization
+    if (choice === 'deny' || choice === 'cancel') {
+      simulator.record('wechat.authorize')
+      return Promise.reject(choice === 'deny' ? { errMsg: 'login:fail auth denied', code: -4 } : { errMsg: 'login:fail cancel', code: -2 })
+    }
     return simulator.answer(
       'wechat.authorize',
       [],

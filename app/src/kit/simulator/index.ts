@@ -17,6 +17,8 @@ export interface DeviceProfile {
   oaid: string
   appVersion: string
   wechatInstalled: boolean
+  /** What the person does on WeChat's sign-in consent screen. */
+  wechatAuthorization: 'allow' | 'deny' | 'cancel'
   pushClientId: string
   networkType: NetworkType
   statusBarHeight: number
@@ -36,6 +38,7 @@ export type SimService =
   | 'wechat.share'
   | 'wechat.launchMiniProgram'
   | 'apple.authorize'
+  | 'oauth.providers'
   | 'install'
   | 'openURL'
   | 'launchApp'
@@ -108,6 +111,7 @@ export function defaultProfile(): DeviceProfile {
     oaid: 'sim-oaid-0001',
     appVersion: '1.1.8',
     wechatInstalled: true,
+    wechatAuthorization: 'allow',
     pushClientId: 'sim-cid-0001',
     networkType: 'wifi',
     statusBarHeight: 24,

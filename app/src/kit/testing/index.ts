@@ -27,6 +27,7 @@ import { push } from '../push'
 import { cloud } from '../cloud'
 import { wechat } from '../wechat'
 import { apple } from '../apple'
+import { oauth } from '../oauth'
 import { simulator, type DeviceProfile } from '../simulator'
 import { createScriptedHttp, type ScriptedHttp } from './http'
 import { createRecordingUi, type RecordingUi } from './ui'
@@ -171,6 +172,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     cloud,
     wechat,
     apple,
+    oauth,
     simulator,
     KitWebView: defineAsyncComponent(() => import('../webview/KitWebView.vue')),
     storage,
