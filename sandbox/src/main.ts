@@ -6,6 +6,7 @@ const controls = process.env.SANDBOX_CONTROLS !== '0'
 
 const sandbox = await createSandbox({ port, controls })
 console.log(`川悦汇 sandbox: open ${sandbox.appUrl}  (developer page ${sandbox.backendUrl}/dev${controls ? ', test controls on' : ''})`)
+console.log('  SMS codes the app asks for are listed on the developer page.')
 
 const stop = () => {
   sandbox.close().then(() => process.exit(0), () => process.exit(1))
