@@ -9,9 +9,10 @@ import { enterprise } from './enterprise'
 import { notice } from './notice'
 import { stats } from './stats'
 import { invite } from './invite'
+import { policy } from './policy'
 
 // One handler map per area; an endpoint not written yet answers 501.
-const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise]
+const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy]
 
 const handlers = new Map<EndpointName, Endpoint>()
 for (const area of areas) {
