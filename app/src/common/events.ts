@@ -14,8 +14,8 @@ export interface AgreementState {
   scrollTop?: boolean
   privacyPolicyAgree?: boolean
   userAgreementAgree?: boolean
-  /** Read-only mode: the texts without the agree buttons. */
-  readOnly?: boolean
+  /** Read-only mode: the texts without the agree buttons; once set it stays. */
+  onlyRead?: boolean
 }
 
 /** The codes the merchant code popup answers with. */

@@ -1,0 +1,128 @@
+// What the sign-in pages share: the failure text, the user record's fetches, the push alias,
+// the chat identity, the registration report and where to go back to.
+import { cloud, push, system, ui, type PageInstance } from '@/kit'
+import { findLoginInfo, findMyRoles, findMyTenantList, logout } from '@/common/api/auth'
+import { behaveRegister } from '@/common/api/stats'
+import type { ActivityRecord } from '@/common/api/types'
+import { logFailure } from '@/common/navigation'
+import { clearSignInKeys, readUserInfo, saveSignIn, type UserInfo } from '@/common/session'
+import { settings } from '@/common/settings'
+
+/** The wait after a success toast before the page moves on (the toast's length). */
+export const SUCCESS_DELAY = 1500
+export const WEB_CONTAINER = 'pages/web/mobile/mobile'
+
+/**
+ * What a failure says to the user: the backend's message, else the platform's error text, else
+ * `fallback`. Never the failure written out as JSON.
+ */
+export function failureText(err: unknown, fallback: string): string {
+  if (err && typeof err === 'object') {
+    const { message, errMsg } = err as { message?: unknown; errMsg?: unknown }
+    if (typeof message === 'string' && message.trim()) return message
+    if (typeof errMsg === 'string' && errMsg.trim()) return errMsg
+  }
+  if (typeof err === 'string' && err.trim()) return err
+  return fallback
+}
+
+/** A failure toast (no icon, mask) that replaces the loading indicator. */
+export function toastFailure(err: unknown, fallback: string, duration = 3000): void {
+  ui.toast({ title: failureText(err, fallback), icon: 'none', mask: true, duration })
+}
+
+/** Pages to go back after a sign-in: the web page too when a web container asked for it. */
+export function backDelta(stack: readonly Pick<PageInstance, 'route'>[]): 1 | 2 {
+  return stack.length >= 2 && stack[stack.length - 2]?.route === WEB_CONTAINER ? 2 : 1
+}
+
+/** The device's push client id, or empty text when the push service has none. */
+export async function pushClientId(): Promise<string> {
+  try {
+    return (await push.getClientId()) || ''
+  } catch (err) {
+    console.log('push client id not known:', err)
+    return ''
+  }
+}
+
+/** Pushes for `userId` reach this device from now on; not awaited, only logged. */
+export function bindPushAlias(clientId: string, userId: string | undefined): void {
+  if (!clientId || !userId) return
+  cloud.callFunction('uniBindAlias', { push_clientid: clientId, userId }).then(
+    (res) => console.log('uniBindAlias', JSON.stringify(res)),
+    logFailure('uniBindAlias'),
+  )
+}
+
+/** The signed-out user's pushes stop reaching this device; not awaited, only logged. */
+export function unbindPushAlias(clientId: string, userId: string | undefined): void {
+  if (!clientId || !userId) return
+  cloud.callFunction('uniUnBindAlias', { push_clientid: clientId, userId }).then(
+    (res) => console.log('uniUnBindAlias', JSON.stringify(res)),
+    logFailure('uniUnBindAlias'),
+  )
+}
+
+/**
+ * Signs the stored sign-in out with the backend, then clears it here and unbinds the old user's
+ * push alias. Rejects (nothing cleared) when the backend could not be asked or refused.
+ */
+export async function signOut(clientId: string): Promise<void> {
+  await logout()
+  // Read before the clearing takes the record away.
+  const userId = readUserInfo()?.userId
+  clearSignInKeys()
+  unbindPushAlias(clientId, userId)
+}
+
+/** The user record, roles and tenants, each stored as it arrives; a failure stops the rest. */
+export async function fetchSignIn(info?: UserInfo): Promise<UserInfo> {
+  const record = info ?? (await findLoginInfo())
+  saveSignIn({ info: record })
+  saveSignIn({ roles: await findMyRoles() })
+  saveSignIn({ orgs: await findMyTenantList() })
+  return record
+}
+
+/** The chat platform's identity for the user; its code loads only now, nothing waits for it. */
+export function startChatIdentity(account: string | undefined): void {
+  if (!account) return
+  import('@/components/chatlume_kefu/js/api/chatlume').then(
+    (chat) => chat.initWithUsername(account, settings.chatSubDomain, settings.chatAppKey),
+    logFailure('chat identity'),
+  )
+}
+
+// Compared exactly as the platform reports the brand.
+const OAID_BRANDS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'lenovo']
+
+/** The id the statistics know this device by. */
+export async function deviceCode(): Promise<string> {
+  const { platform, brand } = system.info()
+  if (platform !== 'ios' && OAID_BRANDS.includes(brand)) return system.getOaid()
+  return system.getDeviceUuid()
+}
+
+/** Reports a new user of this device to the statistics; failures are only logged. */
+export async function reportRegistration(mobile: string): Promise<void> {
+  const { brand, model } = system.info()
+  let code: string
+  try {
+    code = await deviceCode()
+  } catch (err) {
+    console.log('device id unavailable, no registration report:', err)
+    return
+  }
+  if (!code) {
+    console.log('device id unavailable, no registration report')
+    return
+  }
+  const record: ActivityRecord = { deviceBrand: brand, deviceType: model, deviceCode: code, loginUserId: mobile }
+  try {
+    await behaveRegister({ ...record })
+    console.log('behaveRegister sent')
+  } catch (err) {
+    console.log('behaveRegister not done:', err)
+  }
+}

@@ -1,0 +1,43 @@
+// Registration's rules and its run from the invitation check to the invitation record.
+import { checkCode, inviteCodeRegister, register, registerPubKey } from '@/common/api/auth'
+import { encryptPassword } from '@/common/rsa'
+
+export interface RegisterFields {
+  phone: string
+  smsCode: string
+  password: string
+  /** Optional. */
+  inviteCode: string
+  agreen: boolean
+}
+
+/** The invitation code is never required. */
+export function canRegister(f: RegisterFields): boolean {
+  return f.agreen && f.phone !== '' && f.smsCode !== '' && f.password !== ''
+}
+
+/**
+ * How a registration ended: "invalid-invite" (nothing registered), "registered", or
+ * "registered-without-invite" (the account exists; the invitation was not recorded).
+ */
+export type RegisterOutcome = 'invalid-invite' | 'registered' | 'registered-without-invite'
+
+/** Registers; rejects (nothing registered) with the failure of the key, encryption or `register`. */
+export async function runRegistration(f: RegisterFields): Promise<RegisterOutcome> {
+  const invite = f.inviteCode.trim()
+  if (invite && !(await checkCode({ code: invite }))) return 'invalid-invite'
+  const password = await encryptPassword(await registerPubKey(), f.password)
+  await register({ mode: 1, mobilephone: f.phone, password, code: f.smsCode })
+  if (!invite) return 'registered'
+  try {
+    await inviteCodeRegister({ mobilephone: f.phone, code: invite })
+    return 'registered'
+  } catch (err) {
+    console.log('invitation not recorded:', err)
+    return 'registered-without-invite'
+  }
+}
+
+export const REGISTERED_TEXT = '注册成功,请登录'
+export const INVITE_NOT_RECORDED_TEXT = '注册成功，但邀请码未能登记，请登录'
+export const REGISTER_FAILED_TEXT = '注册失败，请稍后重试'
