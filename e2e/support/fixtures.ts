@@ -8,6 +8,7 @@ import type { UserInfo } from '../../sandbox/src/city/session'
 import type { PushDevice, PushMessage } from '../../sandbox/src/push/hub'
 import type { CloudCall } from '../../sandbox/src/cloud/functions'
 import type { DeviceProfile } from '../../app/src/kit/simulator'
+import { describeViolations, expectAccessible, watchAccessibility } from './a11y'
 
 export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile, SmsRecord }
 
@@ -176,7 +177,7 @@ function appDriver(page: Page, sandbox: Sandbox): AppDriver {
   }
 }
 
-export const test = base.extend<{ sandbox: Sandbox; app: AppDriver }>({
+export const test = base.extend<{ sandbox: Sandbox; app: AppDriver; a11yCheck: boolean; a11y: void }>({
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, use) => {
     // APP_DIR serves another build (several working copies may build at once).
@@ -190,6 +191,18 @@ export const test = base.extend<{ sandbox: Sandbox; app: AppDriver }>({
   app: async ({ page, sandbox }, use) => {
     await use(appDriver(page, sandbox))
   },
+  // Every screen a journey comes to is checked with axe; `test.use({ a11yCheck: false })` opts out.
+  a11yCheck: [true, { option: true }],
+  a11y: [
+    async ({ page, a11yCheck }, use) => {
+      if (!a11yCheck) return use()
+      const watcher = await watchAccessibility(page)
+      await use()
+      const found = await watcher.finish()
+      if (found.length) throw new Error(`accessibility violations on the screens visited:\n${describeViolations(found)}`)
+    },
+    { auto: true },
+  ],
 })
 
-export { expect }
+export { expect, expectAccessible }

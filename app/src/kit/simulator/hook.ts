@@ -5,6 +5,8 @@
 export async function attachLazyServices(hook: Record<string, unknown>): Promise<void> {
   const [r, p] = await Promise.all([import('../router'), import('../popup')])
   hook.router = r.router
+  // The phone's back key (a browser has none of its own on a root page).
+  hook.pressBackKey = r.pressBackKey
   hook.appLifecycle = r.appLifecycle
   hook.popup = p.popup
 }
