@@ -179,7 +179,73 @@ test.describe('messages of the H5 page', () => {
   })
 })
 
-test('offline, the containers are refused and tiles stay silent', async ({ page, app, context, sandbox }) => {
+test.describe('what the containers keep from the user', () => {
+  test('a page inside the container that moves the top window leaves the app where it was', async ({ page, app, sandbox }) => {
+    await app.open()
+    await openH5(page, sandbox, '/policy/list')
+    const appAddress = page.url()
+    await expect(activePage(page).locator('iframe')).toHaveAttribute('title', /\S/)
+    await h5(page).locator('#take-top').click()
+    await expect(h5(page).locator('#take-top-result')).not.toBeEmpty()
+    expect(page.url()).toBe(appAddress)
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/mobile/mobile')
+    await expect(h5(page).locator('#route')).toHaveText('/policy/list')
+  })
+
+  for (const address of ['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>']) {
+    test(`a tile linking to ${address.split(':')[0]}: opens nothing and says why`, async ({ page, app, sandbox }) => {
+      await sandbox.setConfig('MAIN', {
+        idMatchNameList: [{ name: '坏链接', mainFileKey: 'icon-more.png', skipType: 'outside', skipAddress: address }],
+      })
+      await sandbox.setConfig('IMPORTANT', null)
+      await app.open()
+      await tiles(page).filter({ hasText: '坏链接' }).click()
+      await expect(page.getByText('无法打开此链接')).toBeVisible()
+      await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+    })
+  }
+})
+
+test.describe('a page that does not come', () => {
+  const containers = [
+    { path: 'pages/web/web', indicator: true },
+    { path: 'pages/web/mobile/mobile', indicator: false },
+  ]
+  for (const c of containers) {
+    test(`${c.path} ${c.indicator ? 'shows "加载中..." and then' : 'then'} offers "重新加载" and "返回"`, async ({ page, app, sandbox }) => {
+      await page.clock.install()
+      await app.open()
+      await expect(tiles(page).first()).toBeVisible()
+      await sandbox.control('/civora/mobile/', { hang: true, times: 1 })
+      expect(await navigateTo(page, `${c.path}?url=${h5Base(sandbox)}/?time=1/#/policy/list`)).toBe('ok')
+      await expect(activePage(page)).toHaveAttribute('data-page-path', c.path)
+      const loading = page.getByText('加载中...')
+      if (c.indicator) await expect(loading).toBeVisible()
+      else await expect(loading).toBeHidden()
+
+      await page.clock.fastForward(15_000)
+      await expect(activePage(page).getByRole('alert')).toContainText('页面加载失败')
+      await expect(loading).toBeHidden()
+      await activePage(page).getByRole('button', { name: '重新加载' }).click()
+      await expect(h5(page).locator('#route')).toHaveText('/policy/list')
+      await expect(activePage(page).getByRole('alert')).toHaveCount(0)
+      await expect(loading).toBeHidden()
+    })
+  }
+
+  test('"返回" leaves a page that did not come', async ({ page, app, sandbox }) => {
+    await page.clock.install()
+    await app.open()
+    await expect(tiles(page).first()).toBeVisible()
+    await sandbox.control('/civora/mobile/', { hang: true })
+    await navigateTo(page, `pages/web/mobile/mobile?url=${h5Base(sandbox)}/?time=1/#/policy/list`)
+    await page.clock.fastForward(15_000)
+    await activePage(page).getByRole('button', { name: '返回' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+  })
+})
+
+test('offline, the containers are refused', async ({ page, app, context, sandbox }) => {
   await app.open()
   await expect(tiles(page).first()).toBeVisible()
   await page.waitForLoadState('networkidle')
@@ -187,12 +253,8 @@ test('offline, the containers are refused and tiles stay silent', async ({ page,
   const toast = page.getByText('网络状态异常~')
   await expect(toast).toBeVisible()
   await expect(toast).toBeHidden({ timeout: 5000 })
-
-  // The dispatcher reads the stored state and stops without a word.
-  await tiles(page).filter({ hasText: '政务服务' }).click()
-  await page.waitForTimeout(600)
-  await expect(toast).toBeHidden()
-  await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+  // The home page stands aside for the network error; the containers are refused by the guard.
+  await expect(activePage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
 
   const url = `${h5Base(sandbox)}/?time=1/#/policy/list`
   for (const container of ['pages/web/mobile/mobile', 'pages/web/web', 'pages/web/web2/web2']) {
