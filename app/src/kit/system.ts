@@ -1,6 +1,6 @@
 // System information: the simulator's device profile over the browser's real window, and the
 // network state from the browser's online/offline events and the profile's network type.
-import type { NetworkType, SystemInfo, SystemPort } from './types'
+import type { NetworkType, StatusBarText, SystemInfo, SystemPort } from './types'
 import { exposeToTests, simulator } from './simulator'
 
 function online(): boolean {
@@ -31,6 +31,15 @@ function windowSize(): { windowWidth: number; windowHeight: number } {
 // Read now, while the page is still as laid out as the splash left it: read later, in the middle
 // of building the first screen, it would force a layout of its own.
 windowSize()
+
+// The router draws the status bar over its top page; it hands in how (the kit has no phone
+// status bar of its own to set).
+let applyStatusBarText: ((style: StatusBarText) => void) | null = null
+
+/** The router's way to draw a page's status-bar text style. */
+export function setStatusBarTarget(fn: ((style: StatusBarText) => void) | null): void {
+  applyStatusBarText = fn
+}
 
 export const system: SystemPort = {
   info(): SystemInfo {
@@ -82,6 +91,12 @@ export const system: SystemPort = {
       w?.removeEventListener('offline', check)
       offProfile()
     }
+  },
+
+  setStatusBarText(style) {
+    const value: StatusBarText = style === 'white' ? 'white' : 'black'
+    simulator.record('statusBarText', value)
+    applyStatusBarText?.(value)
   },
 }
 

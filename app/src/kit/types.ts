@@ -18,7 +18,7 @@ export interface WindowStyle {
   /** Title bar text and back button colour (default "#333333"). */
   textColor?: string
   /** Status-bar text style over the page. */
-  statusBarText?: 'white' | 'black'
+  statusBarText?: StatusBarText
   /** Title text size, default "40rpx". */
   titleSize?: string
   /** Back button size. */
@@ -295,7 +295,11 @@ export interface SystemPort {
   getOaid(): Promise<string>
   getNetworkType(): Promise<NetworkType>
   onNetworkChange(cb: (ev: { isConnected: boolean; networkType: NetworkType }) => void): Off
+  /** Sets the status-bar text over the top page until it closes (its window style's, before). */
+  setStatusBarText(style: StatusBarText): void
 }
+
+export type StatusBarText = 'white' | 'black'
 
 // ---------------------------------------------------------------- ui
 
@@ -349,6 +353,14 @@ export interface AudioPlayer {
   onError(cb: (err: { errMsg: string }) => void): void
 }
 
+/** One entry of the app's cache directory (Android). */
+export interface CacheEntry {
+  name: string
+  isDirectory: boolean
+  /** Bytes, a directory's whole content included. */
+  size: number
+}
+
 export interface DevicePort {
   setClipboard(text: string): Promise<void>
   getClipboard(): Promise<string>
@@ -362,6 +374,12 @@ export interface DevicePort {
   /** Bytes the app's cache holds. */
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
+  /** Names of the entries in the app's cache directory (Android). */
+  listCacheDir(): Promise<string[]>
+  /** An entry of the cache directory; rejects when it cannot be read. */
+  resolveCacheEntry(name: string): Promise<CacheEntry>
+  /** Deletes a file, or a directory with all it holds; rejects with the platform's `message`. */
+  removeCacheEntry(name: string): Promise<void>
   /** Hands a downloaded Android package to the system installer. */
   installPackage(filePath: string, options?: { force?: boolean }): Promise<void>
   /** Opens an address of another app (URL scheme) or the App Store. */

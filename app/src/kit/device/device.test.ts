@@ -77,7 +77,7 @@ describe('device files', () => {
   })
 
   it('should count and clear the cache', async () => {
-    simulator.setProfile({ cacheBytes: 1000 })
+    simulator.setProfile({ cacheBytes: 1000, cacheDir: [] })
     registerTempFile(new Blob([new Uint8Array(24)]))
     expect(await device.cacheSize()).toBe(1024)
     await device.clearCache()
@@ -125,5 +125,46 @@ describe('device recorder', () => {
     rec.start()
     rec.stop()
     expect(await failed).toEqual({ errMsg: 'record:fail busy' })
+  })
+})
+
+describe('device cache directory', () => {
+  const entries = [
+    { name: 'images', bytes: 2048, directory: true },
+    { name: 'locked', bytes: 1024, directory: true, deleteError: 'Permission denied' },
+    { name: 'a.tmp', bytes: 10 },
+    { name: 'broken', bytes: 0, unreadable: true },
+  ]
+
+  it('should list, resolve and size the entries the profile holds', async () => {
+    simulator.setProfile({ cacheDir: entries, cacheBytes: 0 })
+    expect(await device.listCacheDir()).toEqual(['images', 'locked', 'a.tmp', 'broken'])
+    expect(await device.resolveCacheEntry('images')).toEqual({ name: 'images', isDirectory: true, size: 2048 })
+    expect(await device.resolveCacheEntry('a.tmp')).toEqual({ name: 'a.tmp', isDirectory: false, size: 10 })
+    expect(await device.cacheSize()).toBe(3082)
+  })
+
+  it.each([
+    ['an unreadable entry', 'broken'],
+    ['a missing entry', 'gone'],
+  ])('should refuse to resolve %s', async (_case, name) => {
+    simulator.setProfile({ cacheDir: entries })
+    await expect(device.resolveCacheEntry(name)).rejects.toHaveProperty('message')
+  })
+
+  it('should delete an entry, and fail with the profile\'s message where it says so', async () => {
+    simulator.setProfile({ cacheDir: entries, cacheBytes: 0 })
+    await device.removeCacheEntry('images')
+    await expect(device.removeCacheEntry('locked')).rejects.toMatchObject({ message: 'Permission denied' })
+    expect(await device.listCacheDir()).toEqual(['locked', 'a.tmp', 'broken'])
+    expect(await device.cacheSize()).toBe(1034)
+    expect(simulator.callsOf('cacheDir.remove').map((c) => c.args)).toEqual([['images'], ['locked']])
+  })
+
+  it('should empty the directory on a whole-cache clearing', async () => {
+    simulator.setProfile({ cacheDir: entries, cacheBytes: 500 })
+    await device.clearCache()
+    expect(await device.listCacheDir()).toEqual([])
+    expect(await device.cacheSize()).toBe(0)
   })
 })

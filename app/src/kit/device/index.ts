@@ -8,6 +8,8 @@ export { registerTempFile, getTempFile } from './files'
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
 
+const cacheDir = () => (Array.isArray(simulator.profile.cacheDir) ? simulator.profile.cacheDir : [])
+
 /** "weixin://" and "weixin" name the same URL scheme. */
 function schemeKey(s: string): string {
   return s.replace(/:\/\/.*$/, '').replace(/:$/, '').toLowerCase()
@@ -138,13 +140,33 @@ export const device: DevicePort = {
   },
 
   async cacheSize() {
-    return tempFilesSize() + (Number(simulator.profile.cacheBytes) || 0)
+    const dir = cacheDir().reduce((n, e) => n + (Number(e.bytes) || 0), 0)
+    return tempFilesSize() + (Number(simulator.profile.cacheBytes) || 0) + dir
   },
 
   async clearCache() {
     simulator.record('clearCache')
     clearTempFiles()
-    simulator.setProfile({ cacheBytes: 0 })
+    simulator.setProfile({ cacheBytes: 0, cacheDir: [] })
+  },
+
+  async listCacheDir() {
+    simulator.record('cacheDir.list')
+    return cacheDir().map((e) => e.name)
+  },
+
+  async resolveCacheEntry(name) {
+    const entry = cacheDir().find((e) => e.name === name)
+    if (!entry || entry.unreadable) throw { message: `resolve:fail ${name}`, code: 13 }
+    return { name: entry.name, isDirectory: !!entry.directory, size: Number(entry.bytes) || 0 }
+  },
+
+  async removeCacheEntry(name) {
+    simulator.record('cacheDir.remove', name)
+    const entry = cacheDir().find((e) => e.name === name)
+    if (!entry) throw { message: `remove:fail ${name} not found`, code: 14 }
+    if (entry.deleteError) throw { message: entry.deleteError, code: 15 }
+    simulator.setProfile({ cacheDir: cacheDir().filter((e) => e.name !== name) })
   },
 
   async installPackage(filePath, options) {

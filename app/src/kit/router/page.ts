@@ -55,6 +55,8 @@ export interface PageUi {
   refreshing: boolean
   /** Pull distance of a pull-down gesture in progress, px. */
   pull: number
+  /** The status-bar text style the page set while it runs; null: its window style's. */
+  statusBarText: 'white' | 'black' | null
 }
 
 /** One opened page: its lifecycle hooks, its windows and what the shell draws of it. */
@@ -90,6 +92,7 @@ export class PageRecord implements PageInstance {
       z: 0,
       refreshing: false,
       pull: 0,
+      statusBarText: null,
     })
     this.ready = new Promise((resolve) => (this.settle = resolve))
   }

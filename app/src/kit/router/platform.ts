@@ -1,7 +1,7 @@
 // The shell reads two things of other kit ports: the status-bar height and safe-area insets
 // (system) and the launch arguments (device). It finds them through a glob, so it still runs
 // where those ports are absent (a kit without a simulator, the router's own unit tests).
-import type { DevicePort, SystemPort } from '../types'
+import type { DevicePort, StatusBarText, SystemPort } from '../types'
 
 /** Lengths the shell exposes to CSS, in px. */
 export interface ShellMetrics {
@@ -9,7 +9,8 @@ export interface ShellMetrics {
   safeAreaBottom: number
 }
 
-const systemModules = import.meta.glob<{ system?: SystemPort }>(['../system.ts', '../system/index.ts'], { eager: true })
+type SystemModule = { system?: SystemPort; setStatusBarTarget?: (fn: ((style: StatusBarText) => void) | null) => void }
+const systemModules = import.meta.glob<SystemModule>(['../system.ts', '../system/index.ts'], { eager: true })
 const deviceModules = import.meta.glob<{ device?: DevicePort }>(['../device.ts', '../device/index.ts'], { eager: true })
 
 const first = <T>(mods: Record<string, T>): T | undefined => Object.values(mods)[0]
@@ -23,4 +24,9 @@ export function defaultMetrics(): ShellMetrics {
 /** From the kit's device port; empty when there is none. */
 export function defaultLaunchArgs(): string {
   return first(deviceModules)?.device?.launchArgs() ?? ''
+}
+
+/** Lets the system port's status-bar text reach the page the shell draws. */
+export function drawStatusBarText(fn: (style: StatusBarText) => void): void {
+  first(systemModules)?.setStatusBarTarget?.(fn)
 }

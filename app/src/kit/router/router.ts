@@ -8,6 +8,7 @@ import { topWindow } from '../popup/window'
 import { PageRecord } from './page'
 import { parseQuery, resolvePath, splitUrl } from './url'
 import type { HistorySync } from './history'
+import { drawStatusBarText } from './platform'
 
 interface RouterState {
   registry: AppRegistry | null
@@ -44,6 +45,12 @@ const fresh = (): RouterState => ({
 export const state: RouterState = fresh()
 
 export const topPage = (): PageRecord | undefined => state.stack[state.stack.length - 1]
+
+// A page's own status-bar text lasts while it is open; the next page starts from its window style.
+drawStatusBarText((style) => {
+  const top = topPage()
+  if (top) top.ui.statusBarText = style
+})
 
 /** Reads the registry (createKitApp). */
 export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): void {

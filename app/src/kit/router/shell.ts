@@ -24,7 +24,7 @@ export const KitRoot = defineComponent({
         {
           class: 'kit-root',
           // The status-bar text style the top page asks for (the simulator's frame may draw it).
-          'data-status-bar-text': topPage()?.decl.style.statusBarText ?? 'black',
+          'data-status-bar-text': topPage()?.ui.statusBarText ?? topPage()?.decl.style.statusBarText ?? 'black',
           style: {
             '--status-bar-height': `${shellMetrics.statusBarHeight}px`,
             '--safe-area-bottom': `${shellMetrics.safeAreaBottom}px`,

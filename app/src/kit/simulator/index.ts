@@ -29,6 +29,18 @@ export interface DeviceProfile {
   installedApps: string[]
   /** Bytes the simulated app cache holds besides the kit's downloaded files. */
   cacheBytes: number
+  /** The entries of the app's cache directory (Android), with the failures a test asks for. */
+  cacheDir: SimCacheEntry[]
+}
+
+export interface SimCacheEntry {
+  name: string
+  bytes: number
+  directory?: boolean
+  /** Resolving the entry fails. */
+  unreadable?: boolean
+  /** Deleting it fails with this message. */
+  deleteError?: string
 }
 
 export type SimService =
@@ -45,6 +57,8 @@ export type SimService =
   | 'phoneCall'
   | 'uuid'
   | 'record'
+  | 'statusBarText'
+  | 'cacheDir.remove'
 
 export type SimOutcome = { ok: true; value?: unknown } | { ok: false; error: unknown }
 
@@ -119,6 +133,11 @@ export function defaultProfile(): DeviceProfile {
     launchArgs: '',
     installedApps: [],
     cacheBytes: 0,
+    cacheDir: [
+      { name: 'image_manager_disk_cache', bytes: 2_411_724, directory: true },
+      { name: 'WebView', bytes: 1_258_291, directory: true },
+      { name: 'upload_1718870400.jpg', bytes: 84_512 },
+    ],
   }
 }
 
