@@ -115,6 +115,16 @@ const migrations: string[] = [
      mobilephone TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  `ALTER TABLE users ADD COLUMN avatar TEXT NOT NULL DEFAULT '';
+   CREATE TABLE shops (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     address TEXT NOT NULL DEFAULT '',
+     manager_id TEXT NOT NULL REFERENCES users(id),
+     enabled INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX shops_manager ON shops (manager_id, enabled);`,
 ]
 
 /** Brings the schema up to date; safe to run on every start. */

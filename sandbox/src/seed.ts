@@ -22,7 +22,10 @@ export const seedUsers: SeedUser[] = [
   { id: '1620000000000000003', account: 'wangfang', name: '王芳', mobilephone: '13900139000', enterpriseCode: '-', enterpriseName: '-', roleNames: ['普通用户', '商家管理员'] },
   { id: '1620000000000000004', account: 'liuyang', name: '刘洋', mobilephone: '13700137000', enterpriseCode: '91510107MA6CM3TD7L', enterpriseName: '四川蜀锦文化传媒有限公司', roleNames: ['普通用户', '联络员'] },
   { id: '1620000000000000005', account: 'chenjing', name: '陈静', mobilephone: '13600136000', enterpriseCode: '-', enterpriseName: '-', roleNames: [] },
+  { id: '1620000000000000006', account: 'zhaolei', name: '赵磊', mobilephone: '13300133000', enterpriseCode: '-', enterpriseName: '-', roleNames: ['普通用户', '商家管理员'] },
 ]
+
+const COPYRIGHT = '© 2025 川悦汇 成都川悦数字科技有限公司 版权所有'
 
 const version = (content: string, appleId = '') => ({ version: '1.1.8', content, isNecessary: false, appleId })
 
@@ -94,7 +97,7 @@ export const homeConfig: Record<string, unknown> = {
     banner('banner-notice-1.png', 'outer', '/#/notice/list'),
     banner('banner-notice-2.png', 'outer', '监督投诉'),
   ],
-  CONTACT: { complaintTel: '028-61881234', complaintMail: 'jiandu@chuanyuehui.cn' },
+  CONTACT: { complaintTel: '028-61881234', complaintMail: 'jiandu@chuanyuehui.cn', copyright: COPYRIGHT },
   ALL: [
     person('社保查询', 'icon-shebao.png', 'outer', '/#/social/insurance/query', 1, true),
     person('公积金', 'icon-gongjijin.png', 'outside', '{origin}/outside/housing-fund?channel=app&city=chengdu', 2),
@@ -231,10 +234,63 @@ function seedAccounts(db: Db): void {
   })()
 }
 
+/** Avatars: a file key joined to the upload base, an address of its own, or none. */
+export const seedAvatars: { account: string; avatar: string }[] = [
+  { account: 'zhangwei', avatar: 'avatar-zhangwei.png' },
+  { account: 'wangfang', avatar: '{origin}/civora/mobile/file/avatar-wangfang.png' },
+]
+
+/** Shops by manager: 王芳 runs one (a second is closed), 赵磊 two. */
+export const seedShops: { id: string; name: string; address: string; manager: string; enabled: boolean }[] = [
+  { id: 'shop-3001', name: '芳华鲜花店', address: '成都市锦江区春熙路18号', manager: 'wangfang', enabled: true },
+  { id: 'shop-3002', name: '芳华鲜花店（太古里店，已停业）', address: '成都市锦江区中纱帽街8号', manager: 'wangfang', enabled: false },
+  { id: 'shop-3003', name: '蜀味小厨', address: '成都市武侯区人民南路四段27号', manager: 'zhaolei', enabled: true },
+  { id: 'shop-3004', name: '蜀味小厨（高新店）', address: '成都市高新区天府大道中段666号', manager: 'zhaolei', enabled: true },
+]
+
+// Profiles and shops came after the first databases were made: seeded on their own, with the
+// users added since and the operator line the contact record lacked.
+function seedProfiles(db: Db, options: { password: string; hashCost?: number }): void {
+  const done = db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }
+  if (done.n > 0) return
+  const now = Date.now()
+  db.transaction(() => {
+    const user = db.prepare(`INSERT OR IGNORE INTO users (id, account, name, mobilephone, enterprise_code, enterprise_name, role_names, password_hash, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    for (const u of seedUsers) {
+      if (db.prepare('SELECT 1 FROM users WHERE account = ?').get(u.account)) continue
+      user.run(u.id, u.account, u.name, u.mobilephone, u.enterpriseCode, u.enterpriseName, JSON.stringify(u.roleNames), hashPassword(options.password, options.hashCost), now)
+    }
+    const idOf = (account: string) => (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: string } | undefined)?.id
+    for (const a of seedAvatars) db.prepare('UPDATE users SET avatar = ? WHERE account = ?').run(a.avatar, a.account)
+    const shop = db.prepare('INSERT OR IGNORE INTO shops (id, name, address, manager_id, enabled, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const s of seedShops) {
+      const manager = idOf(s.manager)
+      if (manager) shop.run(s.id, s.name, s.address, manager, s.enabled ? 1 : 0, now)
+    }
+    const file = db.prepare('INSERT OR IGNORE INTO files (key, type, body) VALUES (?, ?, ?)')
+    file.run('avatar-zhangwei.png', 'image/png', picture('avatar-zhangwei.png', () => iconPng('张', '#3377ff')))
+    file.run('avatar-wangfang.png', 'image/png', picture('avatar-wangfang.png', () => iconPng('王', '#eb2f96')))
+    const contact = db.prepare("SELECT detail FROM home_config WHERE type = 'CONTACT'").get() as { detail: string } | undefined
+    if (contact) {
+      let record: Record<string, unknown> | null = null
+      try {
+        record = JSON.parse(contact.detail)
+      } catch {
+        record = null
+      }
+      if (record && typeof record === 'object' && !record.copyright) {
+        db.prepare("UPDATE home_config SET detail = ? WHERE type = 'CONTACT'").run(JSON.stringify({ ...record, copyright: COPYRIGHT }))
+      }
+    }
+  })()
+}
+
 /** Writes the first content of an empty database; does nothing when users exist. */
 export function seed(db: Db, options: { password: string; hashCost?: number }): void {
   seedContent(db, options)
   seedAccounts(db)
+  seedProfiles(db, options)
 }
 
 function seedContent(db: Db, options: { password: string; hashCost?: number }): void {

@@ -77,7 +77,7 @@ describe('home configuration', () => {
   })
 
   it('answers contact data, the transit tools and no detail for an unknown type', async () => {
-    expect(await detail('CONTACT')).toEqual({ complaintTel: expect.any(String), complaintMail: expect.stringContaining('@') })
+    expect(await detail('CONTACT')).toEqual({ complaintTel: expect.any(String), complaintMail: expect.stringContaining('@'), copyright: expect.stringContaining('版权所有') })
     expect(Object.keys(await detail('TRANSIT'))).toEqual(['line', 'site', 'transfer', 'codeLink'])
     expect(await detail('NOSUCHTYPE')).toBeNull()
   })

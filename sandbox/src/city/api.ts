@@ -10,9 +10,11 @@ import { notice } from './notice'
 import { stats } from './stats'
 import { invite } from './invite'
 import { policy } from './policy'
+import { user } from './user'
+import { shops } from './shops'
 
 // One handler map per area; an endpoint not written yet answers 501.
-const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy]
+const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops]
 
 const handlers = new Map<EndpointName, Endpoint>()
 for (const area of areas) {

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { Endpoints } from './context'
 import { bodyRecord } from './context'
 import { ApiError } from '../http'
@@ -9,8 +10,27 @@ function validCode(db: import('../db').Db, code: string): boolean {
   return code !== '' && db.prepare('SELECT 1 FROM invite_codes WHERE code = ? AND valid = 1').get(code) !== undefined
 }
 
+// No 0/O or 1/I: the code is read off one screen and typed into another.
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** The user's own invitation code: the one they have, else a new one. */
+export function ownCode(db: import('../db').Db, userId: string): string {
+  return db.transaction(() => {
+    const kept = db.prepare('SELECT code FROM invite_codes WHERE owner_id = ? AND valid = 1 ORDER BY created_at LIMIT 1').get(userId) as
+      { code: string } | undefined
+    if (kept) return kept.code
+    let code = ''
+    do code = 'CY' + Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
+    while (db.prepare('SELECT 1 FROM invite_codes WHERE code = ?').get(code))
+    db.prepare('INSERT INTO invite_codes (code, owner_id, valid, created_at) VALUES (?, ?, 1, ?)').run(code, userId, Date.now())
+    return code
+  })()
+}
+
 // Invitation codes: checked before registering, recorded once per new account.
 export const invite: Endpoints = {
+  generateUserCode: (ctx) => ({ code: ownCode(ctx.db, ctx.requireUser().info.userId) }),
+
   checkCode: (ctx) => validCode(ctx.db, text(ctx.query.code)),
 
   inviteCodeRegister: (ctx) => {
