@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { queryFields, parseQuery } from '@/kit'
 import { app } from '@/common/globals'
-import { assembleAddress, isCityFrontEnd, isSameOrigin, isWebAddress, opensContent } from './address'
+import { assembleAddress } from './address'
+import { isCityFrontEnd, isSameOrigin, isWebAddress, opensContent } from './links'
 
 const H5 = 'http://127.0.0.1:8124/civora/mobile'
 

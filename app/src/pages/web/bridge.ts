@@ -3,7 +3,7 @@ import { cloud, http, router, storage, ui, wechat, type WebMessage, type WechatS
 import { settings } from '@/common/settings'
 import { clearSignInKeys, readUserInfo } from '@/common/session'
 import { logout } from '@/common/api/auth'
-import { openChecked } from './address'
+import { openChecked } from './links'
 
 export const MY_TAB = 'pages/my/my'
 export const SHARE_SUMMARY = '我正在使用川悦汇APP，快来加入吧！'
