@@ -5,6 +5,7 @@ const calls = vi.hoisted(() => ({
   settle: null as null | (() => void),
   entryLoaded: null as null | (() => void),
   contentIn: null as null | (() => void),
+  networkKnown: null as null | (() => void),
 }))
 
 vi.mock('@/kit', () => ({
@@ -43,9 +44,13 @@ vi.mock('./app/application', () => ({
     calls.order.push('getSysConfig')
     return new Promise<void>((resolve) => (calls.settle = resolve))
   },
+  readNetworkType: () => {
+    calls.order.push('network type')
+    return new Promise<void>((resolve) => (calls.networkKnown = resolve))
+  },
 }))
 
-const fetching = ['weixin', 'entry chunk', 'getSysConfig', 'home content']
+const fetching = ['weixin', 'entry chunk', 'getSysConfig', 'network type', 'home content']
 const tick = () => new Promise((settled) => setTimeout(settled, 0))
 
 describe('start-up', () => {
@@ -59,9 +64,22 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(calls.order).toEqual(fetching))
     calls.settle?.()
     calls.entryLoaded?.()
+    calls.networkKnown?.()
     await tick()
     expect(calls.order).toEqual(fetching)
     calls.contentIn?.()
+    await vi.waitFor(() => expect(calls.order).toEqual([...fetching, 'mount']))
+  })
+
+  it('does not show the first page before the network type is known, so an offline start shows the offline notice', async () => {
+    await import('./main')
+    await vi.waitFor(() => expect(calls.order).toEqual(fetching))
+    calls.settle?.()
+    calls.entryLoaded?.()
+    calls.contentIn?.()
+    await tick()
+    expect(calls.order).toEqual(fetching)
+    calls.networkKnown?.()
     await vi.waitFor(() => expect(calls.order).toEqual([...fetching, 'mount']))
   })
 
@@ -73,6 +91,7 @@ describe('start-up', () => {
       expect(calls.order).toEqual(fetching)
       calls.settle?.()
       calls.entryLoaded?.()
+      calls.networkKnown?.()
       await vi.advanceTimersByTimeAsync(999)
       expect(calls.order).toEqual(fetching)
       await vi.advanceTimersByTimeAsync(1)

@@ -5,7 +5,7 @@ import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
 import { registry } from './pages'
-import { loadConfigs, onLaunch, onShow } from './app/application'
+import { loadConfigs, onLaunch, onShow, readNetworkType } from './app/application'
 import { contentSettled, prefetchContent } from './pages/index/content'
 
 /** A slow backend holds the first render no longer than this; the splash is still up then. */
@@ -25,11 +25,13 @@ function start(): void {
   // shell, the home page and its tiles render in one go.
   const entry = preloadPage(registry.pages[0]).catch(() => {})
   const configs = loadConfigs()
+  // The first page chooses between its content and the offline notice by the network type.
+  const network = readNetworkType()
   prefetchContent()
   const content = Promise.race([contentSettled(), new Promise((settled) => setTimeout(settled, CONTENT_WAIT))])
 
   // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
-  void Promise.all([configs, entry, content]).then(() => {
+  void Promise.all([configs, entry, content, network]).then(() => {
     kitApp.mount('#app')
     // On a phone every page is on the device; in a browser, fetch what must work offline
     // (toasts, the other tabs) once the first screen is done.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const kit = vi.hoisted(() => {
   const store = new Map<string, unknown>()
@@ -25,7 +25,7 @@ const kit = vi.hoisted(() => {
         if (state.uuid == null) throw new Error('no uuid')
         return state.uuid
       },
-      getNetworkType: async () => 'wifi',
+      getNetworkType: vi.fn(async (): Promise<string> => 'wifi'),
       onNetworkChange: (cb: (ev: { isConnected: boolean }) => void) => {
         state.networkCb = cb
         return () => {}
@@ -39,6 +39,7 @@ const kit = vi.hoisted(() => {
       },
     },
     ui: { toast: vi.fn() },
+    bus: { emit: vi.fn() },
     device: { closeSplash: vi.fn() },
     push: {
       onMessage: (cb: (msg: unknown) => void) => {
@@ -55,7 +56,7 @@ const kit = vi.hoisted(() => {
 const api = vi.hoisted(() => ({
   isLogin: vi.fn(async () => true as unknown),
   behaveAlive: vi.fn(async (_body: unknown) => ({})),
-  getSysConfig: vi.fn(async (_q: unknown) => ({ config: '{"sys":{"uploadUrl":"/file"}}' })),
+  getSysConfig: vi.fn(async (_q: unknown, _options?: { quiet?: boolean }): Promise<unknown> => ({ config: '{"sys":{"uploadUrl":"/file"}}' })),
 }))
 
 vi.mock('@/kit', () => kit)
@@ -65,7 +66,7 @@ vi.mock('@/common/api/config', () => ({ getSysConfig: api.getSysConfig }))
 vi.mock('@/common/settings', () => ({ settings: { url: 'http://b.test/civora/mobile' } }))
 
 import { app } from '@/common/globals'
-import { appState, getLoginInfo, isWebContainer, onLaunch } from './application'
+import { appState, configsReady, getLoginInfo, isWebContainer, loadConfigs, onLaunch, readNetworkType, retryConfigs } from './application'
 
 beforeEach(() => {
   kit.store.clear()
@@ -176,5 +177,141 @@ describe('launch', () => {
     ['pages/webx/y', true],
   ])('%s is a web container: %s', (url, expected) => {
     expect(isWebContainer(url)).toBe(expected)
+  })
+})
+
+describe('system configuration at start-up', () => {
+  const good = { config: '{"sys":{"uploadUrl":"/file"}}' }
+  const backendError = { message: '服务异常，请稍后再试' }
+  const dropped = { errMsg: 'request:fail' }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    api.getSysConfig.mockReset()
+    kit.bus.emit.mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  /** Answers in turn; the last one repeats. */
+  function answers(...replies: unknown[]) {
+    let n = 0
+    api.getSysConfig.mockImplementation(async () => {
+      const reply = replies[Math.min(n++, replies.length - 1)]
+      if (reply instanceof Error || (reply && typeof reply === 'object' && ('message' in reply || 'errMsg' in reply))) throw reply
+      return reply
+    })
+  }
+  const quietFlags = () => api.getSysConfig.mock.calls.map((c) => Boolean(c[1]?.quiet))
+
+  it.each([
+    ['JSON "null"', { config: 'null' }],
+    ['a number', { config: '42' }],
+    ['a list', { config: '[{"sys":{}}]' }],
+    ['a JSON text', { config: '"civora"' }],
+    ['broken JSON', { config: '{"sys":' }],
+    ['no config field', { name: 'civora_mobile' }],
+    ['an empty answer', null],
+  ])('counts %s as a failed fetch: the retry goes on and the activity report still goes', async (_case, answer) => {
+    answers(answer, good)
+    await loadConfigs()
+    expect(configsReady()).toBe(false)
+    expect(app.Configs).toEqual({ sys: { uploadUrl: null } })
+
+    await getLoginInfo()
+    expect(api.behaveAlive).toHaveBeenCalledTimes(1)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.getSysConfig).toHaveBeenCalledTimes(2)
+    expect(app.Configs.sys.uploadUrl).toBe('/file')
+    expect(configsReady()).toBe(true)
+  })
+
+  it('gives a record without sys an empty one, so pages reading Configs.sys do not break', async () => {
+    answers({ config: '{"register":{"needInviteCode":true}}' })
+    await loadConfigs()
+    expect(app.Configs).toEqual({ register: { needInviteCode: true }, sys: { uploadUrl: null } })
+  })
+
+  it('shows the backend error once per outage: retries stay quiet until a success ends it', async () => {
+    answers(backendError, backendError, backendError, good)
+    await loadConfigs()
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000)
+    expect(quietFlags()).toEqual([false, true, true, true])
+    expect(configsReady()).toBe(true)
+
+    // A later outage is a new one and may show its toast again.
+    onLaunch()
+    answers(backendError)
+    kit.state.networkCb?.({ isConnected: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(quietFlags().at(-1)).toBe(false)
+  })
+
+  it('keeps the toast for the first backend error when the outage began with a dropped connection', async () => {
+    answers(dropped, backendError, backendError, good)
+    await loadConfigs()
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000)
+    expect(quietFlags()).toEqual([false, false, true, true])
+  })
+
+  it('retries at once when asked, and announces the configuration that ends a failed start', async () => {
+    answers(dropped, good)
+    await loadConfigs()
+    expect(configsReady()).toBe(false)
+    retryConfigs()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.getSysConfig).toHaveBeenCalledTimes(2)
+    expect(configsReady()).toBe(true)
+    expect(kit.bus.emit.mock.calls).toEqual([['app-configs-loaded', {}]])
+    // Nothing is pending any more: asking again fetches nothing.
+    retryConfigs()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(api.getSysConfig).toHaveBeenCalledTimes(2)
+  })
+
+  it('announces nothing when the first attempt succeeds', async () => {
+    answers(good)
+    await loadConfigs()
+    expect(configsReady()).toBe(true)
+    expect(kit.bus.emit).not.toHaveBeenCalled()
+  })
+})
+
+describe('network type at start-up', () => {
+  beforeEach(() => {
+    kit.system.getNetworkType.mockReset()
+  })
+
+  it.each([
+    ['none', false],
+    ['wifi', true],
+  ])('with "%s" known before launch, the first page reads network = %s', async (type, network) => {
+    kit.system.getNetworkType.mockResolvedValue(type)
+    await readNetworkType()
+    onLaunch()
+    expect(kit.store.get('network')).toBe(network)
+  })
+
+  it('waits for a slow answer no longer than its bound, then leaves it to launch', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer!: (type: string) => void
+      kit.system.getNetworkType.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+      const known = readNetworkType(300)
+      let settled = false
+      void known.then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(299)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toBe(true)
+
+      onLaunch()
+      expect(kit.store.get('network')).toBe(true)
+      answer('none')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(kit.store.get('network')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

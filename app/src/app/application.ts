@@ -1,13 +1,13 @@
 // The application object: what runs at launch and on every return to the foreground.
-import { device, push, router, storage, system, ui } from '@/kit'
-import type { PushMessage } from '@/kit'
+import { bus, device, push, router, storage, system, ui } from '@/kit'
+import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
 import { isLogin as isLoginApi } from '@/common/api/auth'
 import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
 import { StorageKeys as KEYS, type UserInfo } from '@/common/session'
 import { app, h5Url } from '@/common/globals'
-import type { ActivityRecord, SysConfig } from '@/common/api/types'
+import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
@@ -21,18 +21,107 @@ export const appState = {
   isLogin: false,
 }
 
+/** A configuration answer that is not a record (JSON "null", a number, a list). */
+export class InvalidConfigError extends Error {
+  constructor(detail: string) {
+    super('system configuration is not a record: ' + detail)
+    this.name = 'InvalidConfigError'
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The parsed configuration of a `getSysConfig` answer; anything but a record is refused. */
+export function parseSysConfig(answer: SysConfigAnswer | null | undefined): SysConfig {
+  const text = isRecord(answer) ? answer.config : undefined
+  if (typeof text !== 'string') throw new InvalidConfigError('config is ' + (text === null ? 'null' : typeof text))
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new InvalidConfigError('config is not JSON')
+  }
+  if (!isRecord(parsed)) throw new InvalidConfigError(Array.isArray(parsed) ? 'a list' : String(parsed))
+  // Pages read `Configs.sys.<field>`; a record without `sys` gets an empty one.
+  if (!isRecord(parsed.sys)) parsed.sys = { uploadUrl: null }
+  return parsed as SysConfig
+}
+
+/** Whether the request layer has shown this failure as a toast (a backend error with a message). */
+function wasToasted(err: unknown): boolean {
+  if (!isRecord(err) || err instanceof Error) return false
+  return typeof err.message === 'string' && err.message !== ''
+}
+
+// One toast per outage: once a failed fetch has shown the backend's message, later attempts stay
+// quiet until one succeeds.
+let outageToasted = false
+
 export async function fetchSysConfig(): Promise<SysConfig> {
-  const res = await getSysConfig({ name: SYS_CONFIG_NAME })
-  return JSON.parse(res.config)
+  const quiet = outageToasted
+  try {
+    const config = parseSysConfig(await getSysConfig({ name: SYS_CONFIG_NAME }, { quiet }))
+    outageToasted = false
+    return config
+  } catch (err) {
+    if (!quiet && wasToasted(err)) outageToasted = true
+    throw err
+  }
 }
 
 let loader: ConfigLoader | null = null
+let applied = false
+let startFailed = false
+
+function applyConfigs(config: SysConfig): void {
+  app.setConfigs(config)
+  applied = true
+  if (startFailed) bus.emit('app-configs-loaded', {})
+}
 
 /** Start-up's first configuration attempt; failures keep retrying in the background. */
 export function loadConfigs(): Promise<void> {
   loader?.stop()
-  loader = createConfigLoader<SysConfig>({ fetch: fetchSysConfig, apply: (c) => app.setConfigs(c) })
-  return loader.start()
+  applied = false
+  startFailed = false
+  outageToasted = false
+  loader = createConfigLoader<SysConfig>({ fetch: fetchSysConfig, apply: applyConfigs })
+  return loader.start().then(() => {
+    startFailed = !applied
+  })
+}
+
+/** Whether a system configuration has been applied in this run. */
+export function configsReady(): boolean {
+  return applied
+}
+
+/** Tries the configuration again at once (a page's reload button); nothing when one is on its way or in. */
+export function retryConfigs(): void {
+  if (!loader) {
+    void loadConfigs()
+    return
+  }
+  loader.retryNow()
+}
+
+/** How long start-up waits for the network type before the first page is shown. */
+export const NETWORK_TYPE_WAIT = 300
+let launchNetworkType: NetworkType | null = null
+
+/**
+ * Asks the network type ahead of launch, so the first page already reads the right `network`.
+ * Settles within `wait` ms; an answer that comes later is left to launch handling.
+ */
+export function readNetworkType(wait = NETWORK_TYPE_WAIT): Promise<void> {
+  launchNetworkType = null
+  const asked = system.getNetworkType().then(
+    (type) => {
+      launchNetworkType = type
+    },
+    (err) => console.log('getNetworkType failed', err),
+  )
+  return Promise.race([asked, new Promise<void>((settled) => setTimeout(settled, wait))])
 }
 
 /** True when the target is one of the web containers, which need the network. */
@@ -51,7 +140,7 @@ function onNetworkChange(isConnected: boolean): void {
   // A start-up retry that is still waiting goes now; otherwise refresh what we have.
   if (loader?.retryNow()) return
   fetchSysConfig().then(
-    (c) => app.setConfigs(c),
+    (c) => applyConfigs(c),
     (err) => console.log('getSysConfig after reconnecting failed', err),
   )
 }
@@ -69,11 +158,15 @@ function onPush(msg: PushMessage): void {
 export function onLaunch(): void {
   setTimeout(() => device.closeSplash(), 2000)
 
-  storage.setSync(KEYS.network, true)
-  system.getNetworkType().then(
-    (type) => type === 'none' && storage.setSync(KEYS.network, false),
-    (err) => console.log('getNetworkType failed', err),
-  )
+  if (launchNetworkType) {
+    storage.setSync(KEYS.network, launchNetworkType !== 'none')
+  } else {
+    storage.setSync(KEYS.network, true)
+    system.getNetworkType().then(
+      (type) => type === 'none' && storage.setSync(KEYS.network, false),
+      (err) => console.log('getNetworkType failed', err),
+    )
+  }
   system.onNetworkChange((ev) => onNetworkChange(ev.isConnected))
 
   router.addInterceptor((url) => {

@@ -140,6 +140,12 @@ describe('answers', () => {
     expect(kit.navigations).toEqual([])
   })
 
+  it('leaves the toast to a quiet caller but still rejects with the message', async () => {
+    kit.http.answer('GET ' + API + '/x', { statusCode: 500, data: { code: 500, msg: '服务异常' } })
+    await expect(request({ url: '/x', quiet: true })).rejects.toEqual({ message: '服务异常' })
+    expect(kit.ui.toasts).toEqual([])
+  })
+
   it('rejects without a toast when the error record has no message', async () => {
     kit.http.answer('GET ' + API + '/x', { statusCode: 500, data: { code: 500, msg: '' } })
     await expect(request({ url: '/x' })).rejects.toEqual({ message: '' })

@@ -13,6 +13,8 @@ export interface RequestOptions {
   data?: unknown
   /** Replaces the default headers entirely. */
   header?: Record<string, string>
+  /** No toast of the backend's message: the caller has already told the user (a retry). */
+  quiet?: boolean
 }
 
 /** What `request` rejects with when the backend answered with an error. */
@@ -119,7 +121,7 @@ export async function request<T = any>(options: RequestOptions): Promise<T> {
   }
   const msg: unknown = typeof body === 'object' ? body.msg : undefined
   const code: unknown = typeof body === 'object' ? body.code : undefined
-  if (typeof msg === 'string' ? msg !== '' : msg != null) {
+  if (!options.quiet && (typeof msg === 'string' ? msg !== '' : msg != null)) {
     ui.toast({ title: String(msg), icon: 'none', mask: true, duration: 3000 })
   }
   if (code != null && String(code) === PASSWORD_EXPIRED_CODE) openPasswordPage(Date.now())
