@@ -1,7 +1,7 @@
 // What a configured tile or a written-in link opens, and the tap debounce that pages share.
 // Vue 3 has no mixins: a page hands in its reactive state and gets both operations bound to it.
 import { device, popup, storage, system, ui, wechat } from '@/kit'
-import { isCityFrontEnd, openChecked } from '@/pages/web/address'
+import { isCityFrontEnd, openChecked } from '@/pages/web/links'
 import { app, isWeixinInstalled } from '../globals'
 import { logFailure, open } from '../navigation'
 import { readToken, StorageKeys } from '../session'
