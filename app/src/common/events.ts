@@ -43,6 +43,9 @@ export interface AppEvents {
   // Service tab popups.
   'popup-service-tousu-message': PopupRecord
   'popup-service-tousu-refresh': undefined
+  // Search page popup.
+  'popup-search-tousu-message': PopupRecord
+  'popup-search-tousu-refresh': undefined
   // Sign-in and account pages.
   'popup-user-agreement': PopupRecord
   'user-agreement-parent': AgreementState

@@ -76,7 +76,8 @@ export function outerAddress(route: string, isExistWeixin: boolean): string {
   return address + separator + signIn + 'isExistWeixin=' + String(isExistWeixin)
 }
 
-function openByType(address: string, linkType: string, isExistWeixin: boolean): void {
+/** Opens an address by its link type, past the gates and the special addresses. */
+export function openByType(address: string, linkType: string, isExistWeixin: boolean): void {
   switch (linkType) {
     case 'outer':
       // The container rebuilds the address from the query pieces, so it goes in unencoded.
