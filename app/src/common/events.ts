@@ -1,6 +1,7 @@
 // Every app-wide event with its payload. The kit's bus is typed by this list, so an event name
 // is written once here and a misspelt name or a wrong payload fails the type check.
 import type { VersionRecord } from './api/types'
+import type { ChatMessage } from '@/components/chatlume_kefu/js/api/frame'
 
 /** What a popup window reports when it is done (or about to change its page's state). */
 export interface PopupRecord {
@@ -62,6 +63,11 @@ export interface AppEvents {
   // Application state.
   /** A system configuration arrived after start-up had failed to get one. */
   'app-configs-loaded': Record<string, never>
+  // Chat connection.
+  /** A frame that arrived on a followed topic (or came back in a catch-up after a reconnect). */
+  message: ChatMessage
+  /** "connecting", "connected" or "disconnected" (the chat settings' connection states). */
+  'stomp-connection-status': string
 }
 
 /** The events whose payload is a popup's closing record (what `openPopup` waits for). */

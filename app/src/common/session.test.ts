@@ -134,6 +134,6 @@ describe('saveSignIn', () => {
 
 it('names every storage key as the app writes it', () => {
   expect(Object.values(StorageKeys).sort()).toEqual(
-    ['agreePrivacy', 'chatlume_password', 'chatlume_username', 'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'network', 'orgs', 'prePage', 'roles'].sort(),
+    ['agreePrivacy', 'chatOutbox', 'chatlume_password', 'chatlume_username', 'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'network', 'orgs', 'prePage', 'roles'].sort(),
   )
 })

@@ -15,6 +15,8 @@ export const StorageKeys = {
   homeSearchHistory: 'homeSearchHistory',
   prePage: 'prePage',
   agreePrivacy: 'agreePrivacy',
+  /** Chat frames sent and not yet confirmed by the platform. */
+  chatOutbox: 'chatOutbox',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
