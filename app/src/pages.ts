@@ -94,7 +94,8 @@ export const pages: PageDecl[] = [
     // A darker blue than #3377FF: white title text needs 4.5:1.
     style: { title: '我的订单', backgroundColor: '#2A6DEF', textColor: '#ffffff', ...small } },
   { path: 'pages/ticket/scanCode/scanCode', component: () => import('@/pages/ticket/scanCode/scanCode.vue'),
-    style: { title: '扫码核验', backgroundColor: '#ffffff', textColor: '#ffffff', ...small } },
+    // The ticket pages' blue: white title text and back arrow need a dark enough ground.
+    style: { title: '扫码核验', backgroundColor: '#2A6DEF', textColor: '#ffffff', ...small } },
   { path: 'pages/purchase/confirmOrder', component: () => import('@/pages/purchase/confirmOrder.vue'),
     style: { title: '付款', backgroundColor: '#ffffff', textColor: '#000000', ...small } },
   // The kit's own upgrade page: transparent, never opened by the app itself.
