@@ -1,0 +1,130 @@
+// The service tab as the sandbox's "ALL" configuration builds it, for a visitor, an enterprise
+// user and a liaison officer; its popups, pull-down refresh and the offline state.
+import { test, expect } from './support/fixtures'
+import type { Page } from '@playwright/test'
+
+const activePage = (page: Page) => page.locator('[data-page-active]')
+const popupWindow = (page: Page, id: string) => page.locator(`[data-popup-id="${id}"]`)
+const section = (page: Page, name: string) => activePage(page).getByRole('region', { name, exact: true })
+const rows = (page: Page, name: string) =>
+  section(page, name).locator('.row').evaluateAll((els) =>
+    els.map((row) => [...row.children].map((c) => (c.tagName === 'BUTTON' ? c.textContent!.trim() : '·')).join(' ')),
+  )
+
+// Seeded life and enterprise services, in their configured order.
+const PERSON_ROWS = ['社保查询 公积金 医保服务 政务服务', '停车缴费 取暖费 实时公交 长者专区', '分类信息 租房服务 文化演出 监督投诉']
+const BUSINESS_ROWS = ['政策库 问卷调查 诉求提报 岗位发布', '微服务 企业主页 · ·']
+
+async function openServiceTab(page: Page): Promise<void> {
+  await page.locator('.kit-tabbar').getByRole('button', { name: '服务' }).click()
+  await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/service/service')
+}
+
+test.describe('the service tab', () => {
+  test('shows a visitor both catalogues in rows of four, blanks that do nothing, and no liaison zone', async ({ page, app, sandbox }) => {
+    await app.open()
+    await openServiceTab(page)
+    await expect.poll(() => rows(page, '生活服务')).toEqual(PERSON_ROWS)
+    expect(await rows(page, '企业服务')).toEqual(BUSINESS_ROWS)
+    // The entry of another kind is in neither section.
+    await expect(activePage(page).getByText('内部测试入口')).toHaveCount(0)
+    await expect(section(page, '企业联络员专区')).toHaveCount(0)
+    const blanks = section(page, '企业服务').locator('.blank')
+    await expect(blanks).toHaveCount(2)
+    await expect(blanks.first()).toHaveAttribute('aria-hidden', 'true')
+    const config = (await sandbox.requests()).find((r) => r.path === '/civora/config/homePageConfig' && r.query.type === 'ALL')
+    expect(config).toBeTruthy()
+
+    // An enterprise-gated tile sends a visitor to sign in first.
+    await section(page, '企业服务').getByRole('button', { name: '政策库' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/login/login')
+  })
+
+  test('without WeChat leaves out the mini programs and the review-hidden services', async ({ page, app }) => {
+    await app.open({ profile: { wechatInstalled: false } })
+    await openServiceTab(page)
+    await expect.poll(() => rows(page, '生活服务')).toEqual(['社保查询 公积金 医保服务 取暖费', '实时公交 长者专区 文化演出 监督投诉'])
+    expect(await rows(page, '企业服务')).toEqual(['政策库 问卷调查 诉求提报 岗位发布', '企业主页 · · ·'])
+  })
+
+  test('opens its complaint and heating fee windows, and each closes by its own button', async ({ page, app }) => {
+    await app.open()
+    await openServiceTab(page)
+    await section(page, '生活服务').getByRole('button', { name: '监督投诉' }).click()
+    const complaint = popupWindow(page, 'popupService')
+    await expect(complaint.getByText('联系电话：028-61881234')).toBeVisible()
+    await expect(complaint.getByText('联系邮箱：jiandu@chuanyuehui.cn')).toBeVisible()
+    await complaint.getByRole('button', { name: '确定' }).click()
+    await expect(complaint).toBeHidden()
+
+    // The dispatcher's debounce lets the next tap through after 500 ms.
+    await page.waitForTimeout(600)
+    await section(page, '生活服务').getByRole('button', { name: '取暖费' }).click()
+    const heating = popupWindow(page, 'serviceHeatingFee')
+    await expect(heating.getByText('取暖费交付方式')).toBeVisible()
+    await heating.getByRole('button', { name: '关闭' }).click()
+    await expect(heating).toBeHidden()
+  })
+
+  test('opens an enterprise service with the token for a user with an enterprise', async ({ page, app, sandbox }) => {
+    const { token, info } = await sandbox.signIn('zhangwei')
+    await app.open({ storage: { jwtToken: token, info } })
+    await openServiceTab(page)
+    await expect(section(page, '企业联络员专区')).toHaveCount(0)
+    await section(page, '企业服务').getByRole('button', { name: '政策库' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/mobile/mobile')
+    const src = await activePage(page).locator('iframe').getAttribute('src')
+    expect(src).toContain(`/#/policy/list?token=${token}&isExistWeixin=true`)
+  })
+
+  test('shows a liaison officer the liaison zone, whose tiles open the front-end routes', async ({ page, app, sandbox }) => {
+    const { token, info } = await sandbox.signIn('liuyang')
+    await app.open({ storage: { jwtToken: token, info } })
+    await openServiceTab(page)
+    const zone = section(page, '企业联络员专区')
+    await expect(zone.getByRole('button')).toHaveText(['企业信息查询', '企业诉求管理', '企业走访记录管理', '企业留言管理'])
+    await zone.getByRole('button', { name: '企业诉求管理' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/mobile/mobile')
+    expect(await activePage(page).locator('iframe').getAttribute('src')).toContain(`/#/demand/list?token=${token}`)
+  })
+
+  test('shows the "服务中心" bar once scrolled past 40 px', async ({ page, app, sandbox }) => {
+    // A catalogue long enough to scroll.
+    await sandbox.setConfig('ALL', Array.from({ length: 40 }, (_, i) => ({
+      name: `服务${i + 1}`, mainFileKey: 'icon-more.png', skipType: 'outer', skipAddress: '/#/s', serveType: 'person',
+    })))
+    await app.open()
+    await openServiceTab(page)
+    await expect(section(page, '生活服务').getByRole('button', { name: '服务40' })).toBeAttached()
+    await expect(activePage(page).getByRole('heading', { name: '服务中心' })).toHaveCount(0)
+    await page.evaluate(() => (globalThis as any).__kit.router.pageScrollTo(200))
+    await expect(activePage(page).getByRole('heading', { name: '服务中心' })).toBeVisible()
+    await page.evaluate(() => (globalThis as any).__kit.router.pageScrollTo(0))
+    await expect(activePage(page).getByRole('heading', { name: '服务中心' })).toHaveCount(0)
+  })
+
+  test('ends a pull-down refresh after a second even while the backend does not answer', async ({ page, app, sandbox }) => {
+    await app.open()
+    await openServiceTab(page)
+    await expect.poll(() => rows(page, '生活服务')).toEqual(PERSON_ROWS)
+    await sandbox.control('/civora/config/homePageConfig', { hang: true })
+    await page.evaluate(() => (globalThis as any).__kit.router.startPullDownRefresh())
+    const indicator = activePage(page).locator('[data-refreshing]')
+    await expect(indicator).toHaveCount(1)
+    await expect(indicator).toHaveCount(0, { timeout: 3000 })
+    // The rows shown before stay.
+    expect(await rows(page, '生活服务')).toEqual(PERSON_ROWS)
+  })
+
+  test('offline shows the network error, and "重新加载" brings the catalogue once the network is back', async ({ page, app }) => {
+    await app.open({ profile: { networkType: 'none' } })
+    await openServiceTab(page)
+    const tab = activePage(page)
+    await expect(tab.getByText('网络异常', { exact: true })).toBeVisible()
+    await expect(section(page, '生活服务')).toHaveCount(0)
+    await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ networkType: 'wifi' }))
+    await tab.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => rows(page, '生活服务')).toEqual(PERSON_ROWS)
+    await expect(tab.getByText('网络异常', { exact: true })).toHaveCount(0)
+  })
+})
