@@ -44,7 +44,8 @@ export const pages: PageDecl[] = [
   { path: 'pages/perform/perform', component: () => import('@/pages/perform/perform.vue'), style: { custom: true, title: '' } },
   { path: 'pages/my/my', component: () => import('@/pages/my/my.vue'), style: { custom: true },
     popups: [
-      { id: 'popupCodeSelection', component: () => import('@/pages/my/popup/codeSelection.vue'), event: 'popup-selection-message', label: '选择核验方式', position: 'center', transparent: true },
+      // A sheet at the foot of the screen; the rows keep clear of the bottom inset themselves.
+      { id: 'popupCodeSelection', component: () => import('@/pages/my/popup/codeSelection.vue'), event: 'popup-selection-message', label: '选择核验方式', width: '100%', height: '230px', position: 'bottom', transparent: true },
       box('popupShopSelection', () => import('@/pages/my/popup/shopSelection.vue'), 'popup-shop-message', '选择商家', '700rpx', '700rpx'),
       box('popupLogout', () => import('@/pages/my/popup/logout.vue'), 'popup-logout-message', '退出登录', '750rpx', '1334rpx'),
     ] },
