@@ -1,0 +1,116 @@
+// Search from the home page: configured entries, work news and policies, the word history, and
+// answers that arrive out of order.
+import { test, expect } from './support/fixtures'
+import type { Page } from '@playwright/test'
+
+const activePage = (page: Page) => page.locator('[data-page-active]')
+const group = (page: Page, name: string) => activePage(page).getByRole('region', { name, exact: true })
+const field = (page: Page) => activePage(page).getByRole('searchbox', { name: '搜索关键词' })
+const POLICY_PATH = '/policy/management/document/page/portal'
+
+async function openSearch(page: Page): Promise<void> {
+  await activePage(page).getByRole('search').click()
+  await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/search/search')
+  await expect(field(page)).toBeFocused()
+}
+
+test.describe('search', () => {
+  test('finds an entry, a news item and a policy with its labels, and marks the word in each title', async ({ page, app, sandbox }) => {
+    await app.open()
+    await openSearch(page)
+    await field(page).fill('政策')
+
+    await expect(group(page, '应用入口').getByRole('button')).toHaveText(['政策库点击前往'])
+    await expect(group(page, '资讯类').getByRole('button', { name: /惠企政策宣讲会/ })).toContainText('2025-06-19')
+    const policy = group(page, '政策类').getByRole('button', { name: /惠企政策兑现/ })
+    await expect(policy.locator('.tag')).toHaveText(['市级', '金融扶持', '减税降费'])
+    await expect(policy).toContainText('市经济和信息化局')
+    await expect(policy).toContainText('2025-04-20')
+    await expect(policy.locator('.mark')).toHaveText(['政策'])
+    // Neither the draft nor the withdrawn policy is found.
+    await expect(group(page, '政策类').getByText('（草稿）惠企政策汇编')).toHaveCount(0)
+
+    const sent = await sandbox.requests()
+    expect(sent.find((r) => r.path === POLICY_PATH)?.body).toEqual({
+      title: '政策', published: true, deprecated: false,
+      pageRequest: { pageSize: 10, pageNo: 1, order: [{ prop: 'publishedDate', asc: false }] },
+    })
+    expect(sent.find((r) => r.path === '/common/dict/categories')?.query).toEqual({ deleted: 'false', code: 'policyLevel,policyCategory,department' })
+  })
+
+  test('takes markup in the search text as text', async ({ page, app }) => {
+    await app.open()
+    await openSearch(page)
+    await field(page).fill('<b>政策')
+    await expect(activePage(page).getByText('暂无搜索结果')).toBeVisible()
+    await expect(activePage(page).locator('b')).toHaveCount(0)
+  })
+
+  test('keeps the words of opened results, newest first, after the page is opened again, until "清空"', async ({ page, app }) => {
+    await app.open()
+    await openSearch(page)
+    // Searching alone saves nothing.
+    await field(page).fill('补贴')
+    await expect(group(page, '政策类').getByRole('button')).toHaveCount(1)
+    expect(await app.storage('homeSearchHistory')).toBeUndefined()
+
+    await group(page, '政策类').getByRole('button').click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/mobile/mobile')
+    const src = await activePage(page).locator('iframe').getAttribute('src')
+    expect(src).toContain('/#/policy/detail?id=p-3003&source=APP')
+    expect(src).not.toContain('token=')
+    await page.goBack()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/search/search')
+
+    // An entry saves its own title, and a visitor stays on the page for a gated one.
+    await field(page).fill('社保')
+    await group(page, '应用入口').getByRole('button', { name: /社保查询/ }).click()
+    await expect(page.locator('.van-toast').getByText('请登录后访问', { exact: true })).toBeVisible()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/search/search')
+    expect(JSON.parse((await app.storage<string>('homeSearchHistory'))!)).toEqual(['社保查询', '补贴'])
+
+    await activePage(page).getByRole('button', { name: '取消' }).click()
+    await openSearch(page)
+    const history = group(page, '搜索历史')
+    await expect(history.locator('.chip')).toHaveText(['社保查询', '补贴'])
+    await history.getByRole('button', { name: '补贴' }).click()
+    await expect(field(page)).toHaveValue('补贴')
+    await expect(group(page, '政策类').getByRole('button')).toHaveCount(1)
+
+    await field(page).fill('')
+    await group(page, '搜索历史').getByRole('button', { name: '清空' }).click()
+    await expect(group(page, '搜索历史')).toHaveCount(0)
+    expect(await app.storage('homeSearchHistory')).toBeNull()
+  })
+
+  test('shows the answers for the latest text when an older answer comes late, and none for a cleared field', async ({ page, app, sandbox }) => {
+    await app.open()
+    await openSearch(page)
+    await sandbox.control(POLICY_PATH, { delayMs: 1500, times: 1 })
+    await field(page).fill('高新')
+    await field(page).fill('惠企')
+    const policies = group(page, '政策类')
+    await expect(policies.getByRole('button')).toHaveText([/惠企政策兑现/])
+    // The answer for "高新" has come by now and was dropped.
+    await page.waitForTimeout(2000)
+    await expect(policies.getByRole('button')).toHaveText([/惠企政策兑现/])
+
+    await sandbox.control(POLICY_PATH, { delayMs: 1500, times: 1 })
+    await field(page).fill('人才')
+    await field(page).fill('')
+    await page.waitForTimeout(2000)
+    await expect(group(page, '政策类')).toHaveCount(0)
+    await expect(activePage(page).getByText('暂无搜索结果')).toHaveCount(0)
+  })
+
+  test('sends nothing for spaces only and says there is nothing found', async ({ page, app, sandbox }) => {
+    await app.open()
+    await openSearch(page)
+    await sandbox.requests()
+    const before = (await sandbox.requests()).filter((r) => r.path === POLICY_PATH).length
+    await field(page).fill('   ')
+    await expect(activePage(page).getByText('暂无搜索结果')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect((await sandbox.requests()).filter((r) => r.path === POLICY_PATH)).toHaveLength(before)
+  })
+})
