@@ -17,7 +17,7 @@ describe('database file', () => {
 
     const again = openDb({ dataDir })
     seed(again, { password: 'pw', hashCost: 1024 })
-    expect(again.pragma('user_version', { simple: true })).toBe(3)
+    expect(again.pragma('user_version', { simple: true })).toBe(4)
     expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as any).n).toBe(seedUsers.length)
     expect((again.prepare("SELECT name FROM users WHERE account = 'zhangwei'").get() as any).name).toBe('改过的名字')
     again.close()

@@ -125,6 +125,30 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX shops_manager ON shops (manager_id, enabled);`,
+  `CREATE TABLE enterprises (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     uscc TEXT NOT NULL UNIQUE,
+     bind_code_hash TEXT NOT NULL,
+     establishment_time TEXT NOT NULL DEFAULT '',
+     business_term TEXT NOT NULL DEFAULT '',
+     business_scope TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE enterprise_bindings (
+     mobilephone TEXT NOT NULL,
+     enterprise_id TEXT NOT NULL REFERENCES enterprises(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (mobilephone, enterprise_id)
+   );
+   CREATE TABLE liaisons (
+     id TEXT PRIMARY KEY,
+     enterprise_id TEXT NOT NULL REFERENCES enterprises(id),
+     name TEXT NOT NULL,
+     mobilephone TEXT NOT NULL DEFAULT '',
+     department TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX liaisons_enterprise ON liaisons (enterprise_id);`,
 ]
 
 /** Brings the schema up to date; safe to run on every start. */

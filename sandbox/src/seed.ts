@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import { hashPassword } from './crypto'
 import { bannerPng, iconPng, logoPng, samplePdf } from './assets'
+import { seedEnterpriseData } from './city/enterpriseSeed'
 
 // Realistic content for a fresh database. Addresses of outside sites carry the placeholder
 // "{origin}", which the backend replaces with its own address when it answers, so the demo's
@@ -291,6 +292,7 @@ export function seed(db: Db, options: { password: string; hashCost?: number }): 
   seedContent(db, options)
   seedAccounts(db)
   seedProfiles(db, options)
+  seedEnterpriseData(db, { hashCost: options.hashCost })
 }
 
 function seedContent(db: Db, options: { password: string; hashCost?: number }): void {

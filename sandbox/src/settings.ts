@@ -8,6 +8,8 @@ function env(name: string, fallback: string): string {
 export interface SandboxSettings {
   /** Password given to every seeded city user. */
   seedPassword: string
+  /** Bind code of every seeded enterprise. */
+  seedBindCode: string
   /** OAuth client of the chat platform's token service (HTTP Basic). */
   chatClientId: string
   chatClientSecret: string
@@ -24,6 +26,7 @@ export interface SandboxSettings {
 export function loadSettings(): SandboxSettings {
   return {
     seedPassword: env('SANDBOX_SEED_PASSWORD', 'Civora@2024'),
+    seedBindCode: env('SANDBOX_SEED_BIND_CODE', 'QY2024'),
     chatClientId: env('SANDBOX_CHAT_CLIENT_ID', 'civora-app'),
     chatClientSecret: env('SANDBOX_CHAT_CLIENT_SECRET', 'civora-sandbox-secret'),
     chatTokenSeconds: Number(env('SANDBOX_CHAT_TOKEN_SECONDS', '43200')),
