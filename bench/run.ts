@@ -157,6 +157,52 @@ async function series(browser: Browser, targets: { url: string; ready: string; m
   }))
 }
 
+interface LoginRun { js: number; encrypt: number }
+
+/**
+ * The login page opened from the home page: the JavaScript it loads (the encryptor included)
+ * until its first encryption, and how long that encryption takes.
+ */
+async function measureLogin(browser: Browser, url: string): Promise<LoginRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.addInitScript(() => localStorage.setItem('civora:agreePrivacy', 'true'))
+  await page.goto(url)
+  await page.waitForSelector(APP_READY)
+  await page.waitForFunction(() => Boolean((globalThis as { __kit?: { router?: unknown } }).__kit?.router))
+  // What the home page fetches ahead of need, at idle, is not the login page's.
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1000)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+  const scripts: Response[] = []
+  let done = false
+  page.on('response', (r) => {
+    if (!done && r.request().resourceType() === 'script') scripts.push(r)
+  })
+  await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/login/login'))
+  const login = page.locator('[data-page-active][data-page-path="pages/login/login"]')
+  await login.getByPlaceholder('请输入账号').fill('wangfang')
+  await login.getByPlaceholder('请输入密码').fill('bench-password-1')
+  await login.getByRole('checkbox').check()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const encrypt = await page.waitForFunction(() => performance.getEntriesByName('rsa-encrypt')[0]?.duration ?? 0, undefined, { timeout: 60_000 })
+  done = true
+  const result = Number(await encrypt.jsonValue())
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const sizes = await Promise.all(scripts.map((r) => r.body().then(gz, () => 0)))
+  if (process.env.BENCH_DETAIL) scripts.forEach((r, i) => console.log(`  ${kb(sizes[i]).padStart(9)}  login: ${r.url().replace(/^.*\//, '')}`))
+  await context.close()
+  return { js: sizes.reduce((a, b) => a + b, 0), encrypt: result }
+}
+
+async function loginSeries(browser: Browser, url: string): Promise<LoginRun> {
+  await measureLogin(browser, url)
+  const runs: LoginRun[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measureLogin(browser, url))
+  return { js: median(runs.map((r) => r.js)), encrypt: median(runs.map((r) => r.encrypt)) }
+}
+
 async function main() {
   const floorOut = join(out, 'floor')
   const appOut = join(out, 'app')
@@ -178,6 +224,7 @@ async function main() {
       { url: appUrl + 'snapshot.html', ready: APP_READY, mark: 'home-tile' },
     ])
     await rm(join(appOut, 'snapshot.html'))
+    const login = await loginSeries(browser, appUrl)
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
 
@@ -192,6 +239,9 @@ async function main() {
       // For reading the figure above: the floor's word in Chinese, whose font the app must load too.
       ['to first tile, floor showing Chinese', ms(floorZh.ready), ms(app.ready), (app.ready / floorZh.ready).toFixed(2) + '×', ''],
       ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
+      // Opened from the home page: its own chunks and the encryptor, loaded only now.
+      ['login page JavaScript (gzip)', '—', kb(login.js), '', ''],
+      ['first password encryption', '—', login.encrypt.toFixed(1) + ' ms', '', '≤ 30 ms'],
     ]
     console.log(`\n${RUNS} runs each in turns, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))

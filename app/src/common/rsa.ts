@@ -52,6 +52,18 @@ export function preloadEncryptor(): Promise<unknown> {
  * with an `EncryptionError` when the key is missing or unreadable, or the password too long.
  */
 export async function encryptPassword(publicKey: unknown, password: string): Promise<string> {
+  const started = performance.now()
+  try {
+    return await encrypt(publicKey, password)
+  } finally {
+    // Read by `npm run bench` (the first encryption of a session).
+    performance.measure?.(ENCRYPT_MEASURE, { start: started })
+  }
+}
+
+export const ENCRYPT_MEASURE = 'rsa-encrypt'
+
+async function encrypt(publicKey: unknown, password: string): Promise<string> {
   const pem = typeof publicKey === 'string' ? publicKey.trim() : ''
   // Without a key the encryptor would make up one of its own.
   if (!pem) throw new EncryptionError('no-key', NO_KEY_TEXT)
