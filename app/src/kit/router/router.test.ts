@@ -16,7 +16,8 @@ import {
   createKitApp,
 } from './index'
 import type { HistoryHost } from './history'
-import { lifecycleLog as log, loggingPage, pageDecl, settle, startApp, testRegistry } from './testing'
+import { openPopup } from '../popup'
+import { lifecycleLog as log, loggingPage, pageDecl, popupDecl, settle, startApp, testRegistry } from './testing'
 
 const routes = () => router.getCurrentPages().map((p) => p.route)
 const page = (el: HTMLElement, path: string) => el.querySelector<HTMLElement>(`[data-page-path="${path}"]`)
@@ -441,6 +442,48 @@ describe('browser history', () => {
     await settle()
     expect(routes()).toEqual(['pages/home/home'])
     expect(win.index()).toBe(0)
+  })
+
+  it('should close an open window the user may dismiss on the browser back button, keeping the page', async () => {
+    const win = fakeWindow()
+    const Sheet = defineComponent({ setup: () => () => h('button', '确定') })
+    await startApp(testRegistry([pageDecl('pages/p/p', { popups: [popupDecl('popupSheet', Sheet, { event: 'popup-tousu-message' })] })]), { window: win })
+    await router.navigateTo('/pages/p/p')
+    const closed = openPopup('popupSheet', { show: ['none', 0], hide: ['none', 0] })
+    await settle()
+    win.back()
+    await settle()
+    expect(await closed).toEqual({ isClose: true })
+    expect(routes()).toEqual(['pages/home/home', 'pages/p/p'])
+    // The entry of the page is back, so the next back leaves it.
+    expect(win.index()).toBe(1)
+  })
+})
+
+describe('tab bar growing with its text', () => {
+  it('should let tab pages end above a bar its labels made taller than declared', async () => {
+    let report: ResizeObserverCallback = () => undefined
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: ResizeObserverCallback) {
+        report = cb
+      }
+      observe() {}
+      disconnect() {}
+    })
+    try {
+      const el = await startApp()
+      const root = el.querySelector<HTMLElement>('.kit-root')!
+      const grow = async (height: number) => {
+        report([{ contentRect: { height } } as ResizeObserverEntry], {} as ResizeObserver)
+        await settle()
+        return root.style.getPropertyValue('--kit-tabbar-height')
+      }
+      expect(await grow(56)).toBe('56px')
+      expect(await grow(80)).toBe('80px')
+      expect(await grow(56)).toBe('56px')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 
