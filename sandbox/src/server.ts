@@ -11,6 +11,7 @@ import { ApiError } from './http'
 import { serveApp } from './app/static'
 import { handleBackend } from './backend'
 import { handleChat } from './chat/platform'
+import { handleChatTest } from './chat/controls'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -86,12 +87,19 @@ function handler(core: SandboxCore, port: () => number) {
       if (isPreflight(req)) return send(res, { status: 204, text: '' })
       const request = await toRequest(req, res)
       if (host === 'backend') return await handleBackend(core, request, `http://127.0.0.1:${port()}`)
+      if (request.path.startsWith('/__test/')) {
+        if (!core.controlsEnabled) return send(res, json({ code: '404', msg: 'Not Found' }, 404))
+        // Only scripts without a browser origin (tests) or the chat host's own pages may use them.
+        const from = request.headers.origin
+        if (typeof from === 'string' && from !== `http://chat.localhost:${port()}`) return send(res, json({ code: '403', msg: '不允许跨站调用测试控制' }, 403))
+        return send(res, handleChatTest(core.chat, core.db, request))
+      }
       core.log.add({
         time: Date.now(), host: 'chat', method: request.method, path: request.path, url: req.url ?? request.path, query: request.query,
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)])),
         body: request.body,
       })
-      return send(res, await handleChat(request, core.db, core.settings))
+      return send(res, await handleChat(request, core.db, core.settings, core.chat))
     } catch (e) {
       if (e instanceof ApiError) return send(res, json({ code: e.code, msg: e.message }, e.status))
       console.error('[sandbox] request failed:', e)
@@ -159,8 +167,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       sockets.add(s)
       s.on('close', () => sockets.delete(s))
     })
-    // WebSocket services attach here by host; until then upgrades are refused.
-    server.on('upgrade', (_req, socket) => socket.destroy())
+    // The chat platform's STOMP service; no other host takes WebSocket upgrades.
+    server.on('upgrade', (req, socket, head) => {
+      if (hostOf(req.headers.host) === 'chat') core.chat.upgrade(req, socket, head)
+      else socket.destroy()
+    })
     return server
   }
   const opened = await listenLoopback(make, options.port ?? 8080)
@@ -175,6 +186,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     core,
     async close() {
       core.push.close()
+      core.chat.close()
       for (const res of core.hanging) res.destroy()
       await Promise.all(opened.servers.map(shut))
       for (const s of sockets) s.destroy()

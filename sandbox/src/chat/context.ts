@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { Reply, Request } from '../http'
 import type { SandboxSettings } from '../settings'
+import type { ChatHub } from './broker'
 
 export interface ChatUser {
   uid: string
@@ -17,6 +18,7 @@ export interface ChatUser {
 export interface ChatContext extends Request {
   db: Db
   settings: SandboxSettings
+  hub: ChatHub
   bodyRecord(): Record<string, any>
 }
 
@@ -34,7 +36,13 @@ export function answer(statusCode: number, message: string, data: unknown, httpS
 export function bearerUser(ctx: ChatContext): ChatUser | null {
   const m = /^Bearer\s+(.+)$/i.exec(String(ctx.headers.authorization ?? ''))
   if (!m) return null
-  const row = ctx.db.prepare(`SELECT u.* FROM chat_tokens t JOIN chat_users u ON u.uid = t.uid
-    WHERE t.token = ? AND t.expires_at > ?`).get(m[1].trim(), Date.now()) as ChatUser | undefined
+  return tokenUser(ctx.db, m[1].trim())
+}
+
+/** The user of a live access token, or null (the WebSocket upgrade checks it so). */
+export function tokenUser(db: Db, token: string): ChatUser | null {
+  if (!token) return null
+  const row = db.prepare(`SELECT u.* FROM chat_tokens t JOIN chat_users u ON u.uid = t.uid
+    WHERE t.token = ? AND t.expires_at > ?`).get(token, Date.now()) as ChatUser | undefined
   return row ?? null
 }

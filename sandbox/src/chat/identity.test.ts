@@ -84,7 +84,7 @@ describe('token service', () => {
   })
 
   it('answers unknown platform paths in its envelope', async () => {
-    const res = await call(sb, 'chat', 'GET', '/api/thread/request')
+    const res = await call(sb, 'chat', 'GET', '/api/no/such/path')
     expect(res.status).toBe(404)
     expect(res.json).toEqual({ status_code: 404, message: expect.any(String), data: null })
   })

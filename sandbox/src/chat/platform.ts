@@ -3,11 +3,13 @@ import type { Reply, Request } from '../http'
 import type { SandboxSettings } from '../settings'
 import { answer, type ChatContext, type ChatRoutes } from './context'
 import { identity } from './identity'
+import { threads } from './threads'
+import type { ChatHub } from './broker'
 
-const routes: ChatRoutes = { ...identity }
+const routes: ChatRoutes = { ...identity, ...threads }
 
 /** Answers one request of the chat platform's REST and token services. */
-export async function handleChat(request: Request, db: Db, settings: SandboxSettings): Promise<Reply> {
+export async function handleChat(request: Request, db: Db, settings: SandboxSettings, hub: ChatHub): Promise<Reply> {
   const route = routes[`${request.method} ${request.path}`]
   if (!route) {
     const known = Object.keys(routes).some((k) => k.endsWith(' ' + request.path))
@@ -17,6 +19,7 @@ export async function handleChat(request: Request, db: Db, settings: SandboxSett
     ...request,
     db,
     settings,
+    hub,
     bodyRecord() {
       const b = request.body
       return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, any>) : {}
