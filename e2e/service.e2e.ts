@@ -128,3 +128,61 @@ test.describe('the service tab', () => {
     await expect(tab.getByText('网络异常', { exact: true })).toHaveCount(0)
   })
 })
+
+test.describe('the service utility pages', () => {
+  async function openPath(page: Page, path: string): Promise<void> {
+    // The router joins the test hook once the app has started.
+    await page.waitForFunction(() => (globalThis as any).__kit.router)
+    await page.evaluate((p) => (globalThis as any).__kit.router.navigateTo(p), path)
+  }
+
+  test('list the configured entries: classified in their configured order, without mini programs while WeChat is missing', async ({ page, app }) => {
+    await app.open({ profile: { wechatInstalled: false } })
+    await openPath(page, 'pages/service/classInfomation/classInfomation')
+    const list = activePage(page).getByRole('list', { name: '分类信息' })
+    await expect(list.getByRole('button')).toHaveText(['求职招聘', '便民维修', '房屋租售', '二手闲置', '宠物领养'])
+    await list.getByRole('button', { name: '房屋租售' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/web')
+  })
+
+  test('micro service shows its six usual services until the list comes, and then the list', async ({ page, app, sandbox }) => {
+    await sandbox.control('/civora/config/homePageConfig', { delayMs: 1500, times: 1 })
+    await app.open()
+    await openPath(page, 'pages/service/microService/microService')
+    const placeholders = activePage(page).getByRole('list', { name: '微服务' }).getByRole('listitem')
+    await expect(placeholders).toHaveText(['公司设立登记', '公司注销登记', '工伤认定', '就业创业职业培训', '机动车注册登记', '公积金'])
+    await expect(activePage(page).getByRole('list', { name: '微服务' }).getByRole('button')).toHaveCount(6)
+  })
+
+  test('the bus page offers "乘车扫码" only with WeChat, and its queries open the outside pages', async ({ page, app, sandbox }) => {
+    await app.open({ profile: { wechatInstalled: false } })
+    await openPath(page, 'pages/service/transit/transit')
+    const quick = activePage(page).getByRole('region', { name: '快速通道' })
+    await expect(quick.getByRole('button')).toHaveText([/线路查询/, /站点查询/, /换乘查询/])
+    await quick.getByRole('button', { name: /站点查询/ }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/web')
+    expect(await activePage(page).locator('iframe').getAttribute('src')).toContain(`${sandbox.backendUrl}/outside/bus/site`)
+
+    await app.open({ profile: { wechatInstalled: true } })
+    await openPath(page, 'pages/service/transit/transit')
+    await expect(activePage(page).getByRole('button', { name: /乘车扫码/ })).toBeVisible()
+  })
+
+  test('perform opens the ticket H5 index with the stored token, and afresh with a new token on return', async ({ page, app, sandbox }) => {
+    const first = await sandbox.signIn('zhangwei')
+    await app.open({ storage: { jwtToken: first.token, info: first.info } })
+    await openServiceTab(page)
+    await section(page, '生活服务').getByRole('button', { name: '文化演出' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/perform/perform')
+    const frame = activePage(page).locator('iframe')
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${sandbox.backendUrl}/civora/ticket-mobile/\\?time=\\d+/#/index\\?token=${first.token}&statusbar=\\d+$`))
+    await expect(page.frameLocator('[data-page-active] iframe').getByText('已登录，可购票')).toBeVisible()
+
+    const second = await sandbox.signIn('zhangwei')
+    await app.setStorage('jwtToken', second.token)
+    await openPath(page, 'pages/my/setting/about/about')
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateBack(1))
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/perform/perform')
+    await expect(frame).toHaveAttribute('src', new RegExp(`/#/index\\?token=${second.token}&statusbar=`))
+  })
+})

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
+
+const CONFIG = '/civora/config/homePageConfig'
+const entry = (name: string, serveType = 'person') => ({ name, serveType, skipType: 'outer', skipAddress: '/#/' + name, mainFileKey: 'k.png' })
+const detail = (...names: string[]) => ({ statusCode: 200, data: { type: 'ALL', detail: JSON.stringify(names.map((n) => entry(n))) } })
+const titles = (text: string) => text.match(/服务\d/g) ?? []
+
+afterEach(() => vi.useRealTimers())
+
+describe('the service tab page', () => {
+  it('keeps the rows it shows when a later detail is not JSON, and logs it', async () => {
+    kit.http.answer(CONFIG, detail('服务1', '服务2'))
+    const tab = await kit.mountPage('pages/service/service')
+    expect(titles(tab.text())).toEqual(['服务1', '服务2'])
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    kit.http.answer(CONFIG, { statusCode: 200, data: { type: 'ALL', detail: '[{"name":' } })
+    await tab.hide()
+    await tab.show()
+    expect(titles(tab.text())).toEqual(['服务1', '服务2'])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('not a JSON list'))
+    expect(kit.ui.loading).toBeNull()
+  })
+
+  it('stops listening to both of its window events when it is unloaded', async () => {
+    kit.http.answer(CONFIG, detail('服务1'))
+    const tab = await kit.mountPage('pages/service/service')
+    const hides = vi.fn()
+    const spy = vi.spyOn(kit.popup, 'get').mockReturnValue({ hide: hides } as never)
+    kit.bus.emit('popup-service-tousu-message', { isClose: true })
+    kit.bus.emit('popup-heatingFee-message', { isClose: true })
+    expect(hides).toHaveBeenCalledTimes(2)
+
+    await tab.unload()
+    hides.mockClear()
+    kit.bus.emit('popup-service-tousu-message', { isClose: true })
+    kit.bus.emit('popup-heatingFee-message', { isClose: true })
+    expect(hides).not.toHaveBeenCalled()
+    spy.mockRestore()
+  })
+
+  it('ends the pull-down refresh after 1000 ms while the backend has not answered', async () => {
+    kit.http.answer(CONFIG, detail('服务1'))
+    const tab = await kit.mountPage('pages/service/service')
+    vi.useFakeTimers()
+    kit.http.answer(CONFIG, { ...detail('服务2'), delay: 60_000 })
+    await tab.pullDown()
+    expect(tab.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(tab.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tab.refreshing).toBe(false)
+    expect(titles(tab.text())).toEqual(['服务1'])
+  })
+})
