@@ -160,10 +160,20 @@ describe('http.download', () => {
       { progress: 50, totalBytesWritten: 512, totalBytesExpectedToWrite: 1024 },
       { progress: 100, totalBytesWritten: 1024, totalBytesExpectedToWrite: 1024 },
     ])
-    expect(res.statusCode).toBe(200)
+    expect(res).toMatchObject({ statusCode: 200, totalBytesWritten: 1024, totalBytesExpectedToWrite: 1024 })
     const file = getTempFile(res.tempFilePath)
     expect(file?.name).toBe('mochuan.apk')
     expect(file?.blob.size).toBe(1024)
+  })
+
+  it.each([
+    ['announced', { 'content-length': '4096' }, 4096],
+    ['not announced', {}, 0],
+    ['compressed, so not the length read', { 'content-length': '100', 'content-encoding': 'gzip' }, 0],
+  ])('should tell the bytes received and the length %s', async (_case, headers, expected) => {
+    vi.stubGlobal('fetch', vi.fn(async () => streamOf([100, 200], headers)))
+    const res = await http.download({ url: 'https://b.example/a.apk' })
+    expect(res).toMatchObject({ totalBytesWritten: 300, totalBytesExpectedToWrite: expected })
   })
 
   it('should resolve with the status of an answer other than 200', async () => {

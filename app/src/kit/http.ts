@@ -163,7 +163,9 @@ export const http: HttpPort = {
       options.timeout ?? DEFAULT_TIMEOUT,
       async (signal, touch) => {
         const res = await fetch(options.url, { headers: options.header, signal })
-        const total = Number(res.headers.get('content-length')) || 0
+        // A compressed body's announced length is not the length of what the reader hands out.
+        const encoding = res.headers.get('content-encoding')
+        const total = encoding && encoding !== 'identity' ? 0 : Number(res.headers.get('content-length')) || 0
         const type = res.headers.get('content-type') ?? ''
         const chunks: BlobPart[] = []
         let written = 0
@@ -190,7 +192,12 @@ export const http: HttpPort = {
           report()
         }
         const blob = new Blob(chunks, type ? { type } : undefined)
-        return { statusCode: res.status, tempFilePath: registerTempFile(blob, fileNameOf(options.url)) }
+        return {
+          statusCode: res.status,
+          tempFilePath: registerTempFile(blob, fileNameOf(options.url)),
+          totalBytesWritten: written,
+          totalBytesExpectedToWrite: total,
+        }
       },
       controller,
     )

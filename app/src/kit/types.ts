@@ -219,7 +219,16 @@ export interface DownloadProgress {
   totalBytesExpectedToWrite: number
 }
 
-export interface DownloadTask extends Promise<{ statusCode: number; tempFilePath: string }> {
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+  /** Bytes received. */
+  totalBytesWritten?: number
+  /** Bytes the server announced (Content-Length), 0 when it announced none. */
+  totalBytesExpectedToWrite?: number
+}
+
+export interface DownloadTask extends Promise<DownloadResult> {
   abort(): void
 }
 
@@ -371,6 +380,8 @@ export interface DevicePort {
   createAudioPlayer(): AudioPlayer
   /** Reads a local file (a path the kit handed out) as Base64. */
   readFileBase64(filePath: string): Promise<string>
+  /** The first `bytes` bytes of a local file: enough to tell its kind without reading it all. */
+  readFileHead(filePath: string, bytes: number): Promise<Uint8Array>
   /** Bytes the app's cache holds. */
   cacheSize(): Promise<number>
   clearCache(): Promise<void>

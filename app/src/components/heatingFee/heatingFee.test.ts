@@ -1,39 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 
-const kit = vi.hoisted(() => {
-  const launchMiniProgram = vi.fn(async () => {})
-  return {
-    online: true,
-    launchMiniProgram,
-    bus: { emit: vi.fn() },
-    storage: { getSync: vi.fn(() => kit.online) },
-    wechat: { getService: () => ({ id: 'weixin', launchMiniProgram }) },
-    device: { isAppInstalled: () => true },
-    popup: { get: () => null },
-    router: { navigateTo: vi.fn(async () => {}) },
-    system: { info: () => ({ platform: 'android' }) },
-    ui: { toast: vi.fn() },
-  }
-})
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit({ profile: { wechatInstalled: true } }))
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', () => ({
-  settings: { heatingFeeMiniPrograms: ['gh_aaaaaaaaaaaa', 'gh_bbbbbbbbbbbb'] },
+vi.mock('@/common/settings', async (original) => ({
+  settings: { ...((await original()) as { settings: object }).settings, heatingFeeMiniPrograms: ['gh_aaaaaaaaaaaa', 'gh_bbbbbbbbbbbb'] },
 }))
 
 import HeatingFee from './heatingFee.vue'
 
 describe('heating fee popup', () => {
+  let closed: unknown[]
   beforeEach(() => {
     vi.useFakeTimers()
-    kit.online = true
-    kit.launchMiniProgram.mockClear()
-    kit.bus.emit.mockClear()
+    kit.storage.setSync('network', true)
+    closed = []
+    kit.bus.on('popup-heatingFee-message', (record) => closed.push(record))
   })
   afterEach(() => vi.useRealTimers())
 
   const box = (wrapper: ReturnType<typeof mount>, title: string) =>
-    wrapper.findAll('.provider').find((b) => b.text().includes(title))!
+    wrapper.findAll('button.provider').find((b) => b.text().includes(title))!
+  const launched = () => kit.simulator.callsOf('wechat.launchMiniProgram').map((c) => c.args[0])
 
   it.each([
     ['华电墨川', 'gh_aaaaaaaaaaaa'],
@@ -41,29 +29,36 @@ describe('heating fee popup', () => {
   ])('hands "%s" over to its mini program and stays open', async (title, id) => {
     const wrapper = mount(HeatingFee)
     await box(wrapper, title).trigger('click')
-    expect(kit.launchMiniProgram).toHaveBeenCalledWith({ id, type: 0 })
-    expect(kit.bus.emit).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(launched()).toEqual([expect.objectContaining({ id, type: 0 })])
+    expect(closed).toEqual([])
   })
 
   it('does nothing for a provider while offline', async () => {
-    kit.online = false
+    kit.storage.setSync('network', false)
     const wrapper = mount(HeatingFee)
     await box(wrapper, '华电墨川').trigger('click')
-    expect(kit.launchMiniProgram).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(launched()).toEqual([])
   })
 
   it('drops a second provider tap within 500 ms', async () => {
     const wrapper = mount(HeatingFee)
     await box(wrapper, '华电墨川').trigger('click')
     await box(wrapper, '嘉元东盛').trigger('click')
-    expect(kit.launchMiniProgram).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(launched()).toHaveLength(1)
   })
 
   it('closes from its close icon only', async () => {
     const wrapper = mount(HeatingFee)
     await wrapper.get('.heating-fee').trigger('click')
-    expect(kit.bus.emit).not.toHaveBeenCalled()
+    expect(closed).toEqual([])
     await wrapper.get('button.close').trigger('click')
-    expect(kit.bus.emit).toHaveBeenCalledWith('popup-heatingFee-message', { isClose: true })
+    expect(closed).toEqual([{ isClose: true }])
+  })
+
+  it('names the window by its heading', () => {
+    expect(mount(HeatingFee).get('h2').text()).toBe('取暖费交付方式')
   })
 })

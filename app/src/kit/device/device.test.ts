@@ -76,6 +76,12 @@ describe('device files', () => {
     expect(await device.readFileBase64(path)).toBe('aGVsbG8=')
   })
 
+  it('should read only the first bytes of a local file, fewer when it is shorter', async () => {
+    const path = registerTempFile(new Blob(['PK\x03\x04rest of the package']), 'p.apk')
+    expect([...(await device.readFileHead(path, 4))]).toEqual([0x50, 0x4b, 3, 4])
+    expect(await device.readFileHead(registerTempFile(new Blob(['P'])), 4)).toEqual(new Uint8Array([0x50]))
+  })
+
   it('should count and clear the cache', async () => {
     simulator.setProfile({ cacheBytes: 1000, cacheDir: [] })
     registerTempFile(new Blob([new Uint8Array(24)]))

@@ -139,6 +139,15 @@ export const device: DevicePort = {
     }
   },
 
+  async readFileHead(filePath, bytes) {
+    try {
+      const { blob } = await resolveFile(filePath)
+      return new Uint8Array(await blob.slice(0, Math.max(0, bytes)).arrayBuffer())
+    } catch (err) {
+      throw { errMsg: `readFile:fail ${(err as Error)?.message ?? String(err)}` }
+    }
+  },
+
   async cacheSize() {
     const dir = cacheDir().reduce((n, e) => n + (Number(e.bytes) || 0), 0)
     return tempFilesSize() + (Number(simulator.profile.cacheBytes) || 0) + dir

@@ -112,7 +112,7 @@ export function createScriptedHttp(): ScriptedHttp {
       const name = options.url.split(/[?#]/)[0].split('/').pop() || 'download'
       const task = Promise.resolve().then(() => {
         options.onProgress?.({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
-        return { statusCode: 200, tempFilePath: `_doc/download/${name}` }
+        return { statusCode: 200, tempFilePath: `_doc/download/${name}`, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 }
       })
       return Object.assign(task, { abort: vi.fn() })
     }),

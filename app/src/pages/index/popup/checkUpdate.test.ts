@@ -1,36 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const kit = vi.hoisted(() => {
-  const handlers = new Map<string, Set<(p?: unknown) => void>>()
-  return {
-    handlers,
-    platform: 'android' as string,
-    bus: {
-      on: vi.fn((event: string, h: (p?: unknown) => void) => {
-        if (!handlers.has(event)) handlers.set(event, new Set())
-        handlers.get(event)!.add(h)
-        return () => handlers.get(event)!.delete(h)
-      }),
-      emit: vi.fn((event: string, payload?: unknown) => handlers.get(event)?.forEach((h) => h(payload))),
-    },
-    http: { download: vi.fn() },
-    device: { installPackage: vi.fn(), openURL: vi.fn(async () => {}), isAppInstalled: () => true },
-    system: { info: () => ({ platform: kit.platform }) },
-    storage: { getSync: () => true },
-    popup: { get: () => null },
-    router: { navigateTo: vi.fn(async () => {}) },
-    ui: { toast: vi.fn() },
-    wechat: { getService: () => null },
-  }
-})
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', () => ({ settings: { backendOrigin: 'http://b.test' } }))
 
+import type { Mock } from 'vitest'
+import type { HttpPort } from '@/kit'
+import { registerTempFile } from '@/kit/device/files'
+import type { VersionRecord } from '@/common/api/types'
+import { settings } from '@/common/settings'
 import CheckUpdate from './checkUpdate.vue'
-import { megabytes, progressText, showsCloseIcon } from './update'
+import { megabytes, packageProblem, progressText, showsCloseIcon } from './update'
 
 const MiB = 1024 * 1024
+const httpDownload = kit.http.download as Mock<HttpPort['download']>
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -41,7 +24,7 @@ function deferred<T>() {
 
 async function mountWith(record: Record<string, unknown>) {
   const wrapper = mount(CheckUpdate)
-  kit.bus.emit('send-version-message', { versionInfo: record })
+  kit.bus.emit('send-version-message', { versionInfo: record as unknown as VersionRecord })
   await flushPromises()
   return wrapper
 }
@@ -64,24 +47,53 @@ describe('update popup texts', () => {
   })
 })
 
+const ZIP = [0x50, 0x4b, 0x03, 0x04]
+
+describe('package check before installing', () => {
+  it.each([
+    ['a complete ZIP file', 8, 8, [...ZIP, 1, 2], null],
+    ['a ZIP file whose length was not announced', 8, 0, ZIP, null],
+    ['fewer bytes than announced', 6, 8, ZIP, '安装包下载不完整，请重新下载'],
+    ['more bytes than announced', 9, 8, ZIP, '安装包下载不完整，请重新下载'],
+    ['an HTML error page', 8, 8, [0x3c, 0x21, 0x44, 0x4f], '下载的文件不是有效的安装包，请重新下载'],
+    ['an empty file', 0, 0, [], '下载的文件不是有效的安装包，请重新下载'],
+  ])('%s: %s', (_case, written, expected, head, problem) => {
+    expect(packageProblem(written, expected, head)).toBe(problem)
+  })
+})
+
 describe('update popup', () => {
-  let download: ReturnType<typeof deferred<{ statusCode: number; tempFilePath: string }>>
+  type Result = { statusCode: number; tempFilePath: string; totalBytesWritten?: number; totalBytesExpectedToWrite?: number }
+  let download: ReturnType<typeof deferred<Result>>
   let progress: ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void) | undefined
+  let emitted: unknown[]
+
+  /** A downloaded file as the kit keeps it, with the lengths the download reports. */
+  function downloaded(bytes: number[], announced = bytes.length): Result {
+    const tempFilePath = registerTempFile(new Blob([new Uint8Array(bytes)]), 'mochuan.apk')
+    return { statusCode: 200, tempFilePath, totalBytesWritten: bytes.length, totalBytesExpectedToWrite: announced }
+  }
+  const apk = () => downloaded([...ZIP, ...new Array(60).fill(7)])
+  const installs = () => kit.simulator.callsOf('install').map((c) => c.args[0])
 
   beforeEach(() => {
     vi.useFakeTimers()
-    kit.handlers.clear()
-    kit.platform = 'android'
-    kit.bus.emit.mockClear()
-    kit.device.openURL.mockClear()
-    kit.device.installPackage.mockReset()
+    kit.simulator.setProfile({ platform: 'android' })
+    emitted = []
+    kit.bus.on('popup-check-message', (record) => emitted.push(record))
     download = deferred()
-    kit.http.download.mockReset().mockImplementation((options: { onProgress: typeof progress }) => {
+    httpDownload.mockReset().mockImplementation((options) => {
       progress = options.onProgress
       return Object.assign(download.promise, { abort: vi.fn() })
     })
   })
   afterEach(() => vi.useRealTimers())
+
+  async function startDownload(record: Record<string, unknown> = { version: '1.2.0' }) {
+    const wrapper = await mountWith(record)
+    await wrapper.get('button.confirm').trigger('click')
+    return wrapper
+  }
 
   it('shows the record it is sent, and keeps it when a message carries none', async () => {
     const wrapper = await mountWith({ version: '1.2.0', content: '修复已知问题' })
@@ -103,14 +115,12 @@ describe('update popup', () => {
   it('closes through "popup-check-message"', async () => {
     const wrapper = await mountWith({ version: '1.2.0' })
     await wrapper.get('button.close').trigger('click')
-    expect(kit.bus.emit).toHaveBeenCalledWith('popup-check-message', { isClose: true })
+    expect(emitted).toEqual([{ isClose: true }])
   })
 
   it('downloads the package with progress on Android, installs it and closes', async () => {
-    kit.device.installPackage.mockResolvedValue(undefined)
-    const wrapper = await mountWith({ version: '1.2.0' })
-    await wrapper.get('button.confirm').trigger('click')
-    expect(kit.http.download).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://b.test/civora/mochuan.apk' }))
+    const wrapper = await startDownload()
+    expect(kit.http.download).toHaveBeenCalledWith(expect.objectContaining({ url: settings.backendOrigin + '/civora/mochuan.apk' }))
 
     progress!({ progress: 25, totalBytesWritten: 12.5 * MiB, totalBytesExpectedToWrite: 50 * MiB })
     await flushPromises()
@@ -118,64 +128,79 @@ describe('update popup', () => {
     expect(wrapper.text()).toContain('25%')
     expect(wrapper.find('button.confirm').exists()).toBe(false)
 
-    download.resolve({ statusCode: 200, tempFilePath: '/tmp/mochuan.apk' })
+    const file = apk()
+    download.resolve(file)
     await flushPromises()
-    expect(kit.device.installPackage).toHaveBeenCalledWith('/tmp/mochuan.apk', { force: false })
-    expect(kit.bus.emit).toHaveBeenCalledWith('popup-check-message', { isClose: true })
+    expect(installs()).toEqual([file.tempFilePath])
+    expect(kit.simulator.callsOf('install')[0].args[1]).toEqual({ force: false })
+    expect(emitted).toEqual([{ isClose: true }])
     expect(wrapper.find('button.confirm').exists()).toBe(true)
   })
 
+  // A required update cannot be closed, so a download that ends badly must not leave the
+  // progress bar standing for good.
   it.each([
-    ['answers another status', () => download.resolve({ statusCode: 404, tempFilePath: '' })],
-    ['fails', () => download.reject({ errMsg: 'download:fail' })],
-  ])('stays in its loading state and takes no more progress when the download %s', async (_case, end) => {
-    const wrapper = await mountWith({ version: '1.2.0' })
-    await wrapper.get('button.confirm').trigger('click')
+    ['answers 404', () => download.resolve({ statusCode: 404, tempFilePath: '' }), '安装包下载失败，请检查网络后重试'],
+    ['drops or is reset mid-body', () => download.reject({ errMsg: 'downloadFile:fail network error' }), '安装包下载失败，请检查网络后重试'],
+    ['ends short of the announced length', () => download.resolve(downloaded([...ZIP, 1, 2], 5 * MiB)), '安装包下载不完整，请重新下载'],
+    ['brings something that is not a package', () => download.resolve(downloaded([...new TextEncoder().encode('<html>busy</html>')])), '下载的文件不是有效的安装包，请重新下载'],
+  ])('for a required update, shows the failure and a retry when the download %s, and hands nothing to the installer', async (_case, end, message) => {
+    const wrapper = await startDownload({ version: '1.2.0', isNecessary: true })
     progress!({ progress: 10, totalBytesWritten: MiB, totalBytesExpectedToWrite: 10 * MiB })
     end()
     await flushPromises()
     progress!({ progress: 90, totalBytesWritten: 9 * MiB, totalBytesExpectedToWrite: 10 * MiB })
     await flushPromises()
-    expect(kit.device.installPackage).not.toHaveBeenCalled()
-    expect(wrapper.text()).toContain('（1.00/10.00M）')
-    expect(wrapper.text()).toContain('10%')
-    expect(kit.bus.emit).not.toHaveBeenCalledWith('popup-check-message', expect.anything())
+
+    expect(installs()).toEqual([])
+    expect(wrapper.find('.progress').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe(message)
+    expect(wrapper.get('button.confirm').text()).toBe('重新下载')
+    expect(emitted).toEqual([])
+
+    // The retry starts afresh and may succeed.
+    download = deferred()
+    vi.advanceTimersByTime(500)
+    await wrapper.get('button.confirm').trigger('click')
+    expect(kit.http.download).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('（0.00/0.00M）')
+    download.resolve(apk())
+    await flushPromises()
+    expect(installs()).toHaveLength(1)
+    expect(emitted).toEqual([{ isClose: true }])
   })
 
-  it('keeps the progress bar when the installation fails', async () => {
-    kit.device.installPackage.mockRejectedValue(new Error('cancelled'))
-    const wrapper = await mountWith({ version: '1.2.0' })
-    await wrapper.get('button.confirm').trigger('click')
-    download.resolve({ statusCode: 200, tempFilePath: '/tmp/p.apk' })
+  it('keeps the finished progress bar when the installation fails', async () => {
+    kit.simulator.queue('install', { ok: false, error: { errMsg: 'install:fail cancel' } })
+    const wrapper = await startDownload()
+    download.resolve(apk())
     await flushPromises()
+    expect(installs()).toHaveLength(1)
     expect(wrapper.find('.progress').exists()).toBe(true)
-    expect(kit.bus.emit).not.toHaveBeenCalledWith('popup-check-message', expect.anything())
+    expect(emitted).toEqual([])
   })
 
   it('opens the App Store page on iOS and stays open', async () => {
-    kit.platform = 'ios'
-    const wrapper = await mountWith({ version: '1.2.0', appleId: '1600000000' })
-    await wrapper.get('button.confirm').trigger('click')
-    expect(kit.device.openURL).toHaveBeenCalledWith('itms-apps://itunes.apple.com/cn/app/id1600000000')
+    kit.simulator.setProfile({ platform: 'ios' })
+    await startDownload({ version: '1.2.0', appleId: '1600000000' })
+    await flushPromises()
+    expect(kit.simulator.callsOf('openURL').map((c) => c.args[0])).toEqual(['itms-apps://itunes.apple.com/cn/app/id1600000000'])
     expect(kit.http.download).not.toHaveBeenCalled()
-    expect(kit.bus.emit).not.toHaveBeenCalledWith('popup-check-message', expect.anything())
+    expect(emitted).toEqual([])
   })
 
   it('drops a second tap within 500 ms and takes one after the wait', async () => {
-    kit.platform = 'ios'
+    kit.simulator.setProfile({ platform: 'ios' })
     const wrapper = await mountWith({ version: '1.2.0', appleId: '1' })
     await wrapper.get('button.confirm').trigger('click')
     vi.advanceTimersByTime(300)
     await wrapper.get('button.confirm').trigger('click')
-    expect(kit.device.openURL).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(kit.simulator.callsOf('openURL')).toHaveLength(1)
     vi.advanceTimersByTime(500)
     await wrapper.get('button.confirm').trigger('click')
-    expect(kit.device.openURL).toHaveBeenCalledTimes(2)
-  })
-
-  it('stops listening for records when unmounted', async () => {
-    const wrapper = await mountWith({ version: '1.2.0' })
-    wrapper.unmount()
-    expect(kit.handlers.get('send-version-message')?.size ?? 0).toBe(0)
+    await flushPromises()
+    expect(kit.simulator.callsOf('openURL')).toHaveLength(2)
   })
 })

@@ -22,3 +22,20 @@ export function showsCloseIcon(record: Partial<VersionRecord> | null | undefined
 export function storeAddress(appleId: string | number | undefined): string {
   return 'itms-apps://itunes.apple.com/cn/app/id' + (appleId ?? '')
 }
+
+/** An Android package is a ZIP file; every ZIP file begins with a local file header. */
+export const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04]
+
+export const DOWNLOAD_FAILED = '安装包下载失败，请检查网络后重试'
+export const PACKAGE_INCOMPLETE = '安装包下载不完整，请重新下载'
+export const PACKAGE_INVALID = '下载的文件不是有效的安装包，请重新下载'
+
+/**
+ * Why a downloaded file must not go to the installer, or null when it may: it must have every
+ * byte the server announced (when it announced a length) and begin like a ZIP file.
+ */
+export function packageProblem(written: number, expected: number, head: ArrayLike<number>): string | null {
+  if (expected > 0 && written !== expected) return PACKAGE_INCOMPLETE
+  if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) return PACKAGE_INVALID
+  return null
+}
