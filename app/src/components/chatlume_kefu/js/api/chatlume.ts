@@ -1,6 +1,7 @@
 // Who the app is on the chat platform. Callers fire these and go on: sign-in failures are only
 // logged, and the chat page meets a missing token when it asks for a thread.
 import { storage } from '@/kit'
+import { exposeToTests } from '@/kit/simulator'
 import * as cs from './chatsettings'
 import { anonymousLogin, describeFailure, userLogin } from './httpapi'
 import type { OnFailure, OnSuccess } from './httpapi'
@@ -62,3 +63,7 @@ export function connect(): Promise<void> {
     (e) => console.warn('chat connection module failed to load:', e),
   )
 }
+
+// End-to-end tests reach the connection module through the simulator's test hook, loaded on
+// demand as the chat page would load it.
+exposeToTests('chat', () => import('./stompapi'))
