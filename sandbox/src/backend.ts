@@ -9,6 +9,7 @@ import { TICKET_H5_PATHS, ticketIndexPage } from './ticket/h5'
 import { callFunction } from './cloud/functions'
 import { devPage, devState } from './dev/page'
 import { handleTest } from './testing'
+import { handleChatDev } from './chat/controls'
 import type { ControlRule } from './state'
 import { APK_SIZE, apkChunks } from './assets'
 
@@ -48,7 +49,8 @@ function foreignOrigin(request: Request, origin: string): boolean {
   return typeof from === 'string' && from !== origin
 }
 
-function streamApk(request: Request): void {
+/** The package; with `resetAfter` the connection is reset once that many bytes have gone out. */
+function streamApk(request: Request, resetAfter?: number): void {
   request.res.writeHead(200, {
     'content-type': 'application/vnd.android.package-archive',
     'content-length': APK_SIZE,
@@ -56,7 +58,16 @@ function streamApk(request: Request): void {
     'cache-control': 'no-store',
   })
   if (request.method === 'HEAD') return void request.res.end()
-  Readable.from(apkChunks()).pipe(request.res)
+  if (resetAfter === undefined) return void Readable.from(apkChunks()).pipe(request.res)
+  const pieces: Buffer[] = []
+  let left = resetAfter
+  for (const chunk of apkChunks()) {
+    if (left <= 0) break
+    pieces.push(chunk.subarray(0, left))
+    left -= pieces[pieces.length - 1].length
+  }
+  // Reset once the bytes have gone out, so the client has them before the connection drops.
+  request.res.write(Buffer.concat(pieces), () => request.req.socket.destroy())
 }
 
 function devConfigUpdate(core: SandboxCore, request: Request): Reply {
@@ -104,7 +115,7 @@ export async function handleBackend(core: SandboxCore, request: Request, origin:
   if (TICKET_H5_PATHS.has(path)) return send(res, { ...html(ticketIndexPage()), headers: { 'cache-control': 'no-cache' } })
   if (path.startsWith('/civora/mobile/file/')) return send(res, serveFile(core.db, path.slice('/civora/mobile/file/'.length)))
   if (path === '/civora/logo.png') return send(res, serveFile(core.db, 'logo.png'))
-  if (path === '/civora/mochuan.apk') return streamApk(request)
+  if (path === '/civora/mochuan.apk') return streamApk(request, rule?.resetAfterBytes)
   if (path.startsWith('/outside/')) return send(res, html(outsidePage()))
 
   if (path === '/sim/push/stream' && method === 'GET') {
@@ -125,6 +136,10 @@ export async function handleBackend(core: SandboxCore, request: Request, origin:
   if (path === '/' || path === '/dev/') return send(res, { status: 302, text: '', headers: { location: '/dev' } })
   if (path === '/dev' && method === 'GET') return send(res, { ...html(devPage(core, origin)), headers: { 'cache-control': 'no-store' } })
   if (path === '/dev/api/state' && method === 'GET') return send(res, json(devState(core)))
+  if (path.startsWith('/dev/api/chat/')) {
+    if (method !== 'GET' && foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))
+    return send(res, handleChatDev(core.chat, core.db, request))
+  }
   if (path === '/dev/config' && method === 'POST') {
     if (foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))
     return send(res, devConfigUpdate(core, request))

@@ -14,6 +14,8 @@ export interface ControlRule {
   times?: number
   /** Answer exactly this body (status 200 unless `status` says otherwise). */
   body?: unknown
+  /** The package download: announce the whole length, send this many bytes, then reset the connection. */
+  resetAfterBytes?: number
 }
 
 export class Controls {

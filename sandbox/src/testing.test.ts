@@ -70,6 +70,24 @@ describe('endpoint controls', () => {
     expect((await call(sb, 'backend', 'GET', '/civora/mochuan.apk')).status).toBe(404)
   })
 
+  it('resets the package download after the bytes asked for, having announced the whole length', async () => {
+    await control({ path: '/civora/mochuan.apk', resetAfterBytes: 100_000, times: 1 })
+    const res = await fetch(`${sb.backendUrl}/civora/mochuan.apk`)
+    expect(res.headers.get('content-length')).toBe(String(5 * 1024 * 1024))
+    let received = 0
+    const reader = res.body!.getReader()
+    const read = async () => {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return
+        received += value.byteLength
+      }
+    }
+    await expect(read()).rejects.toThrow()
+    expect(received).toBe(100_000)
+    expect((await fetch(`${sb.backendUrl}/civora/mochuan.apk`)).status).toBe(200)
+  })
+
   it.each([
     [{ status: 500 }, 'path'],
     [{ path: 'no-slash' }, 'path'],

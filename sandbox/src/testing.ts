@@ -39,6 +39,8 @@ export function controlRule(body: unknown): ControlRule {
   const times = optionalNumber(b.times, 'times')
   if (times !== undefined) rule.times = Math.max(1, Math.trunc(times))
   if (Object.hasOwn(b, 'body')) rule.body = b.body
+  const resetAfterBytes = optionalNumber(b.resetAfterBytes, 'resetAfterBytes')
+  if (resetAfterBytes !== undefined) rule.resetAfterBytes = Math.trunc(resetAfterBytes)
   return rule
 }
 
