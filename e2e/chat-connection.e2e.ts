@@ -81,7 +81,7 @@ const say = (page: Page, v: Visitor, content: string) =>
     return frame.mid as string
   }, { v, content })
 
-const appList = (page: Page) =>
+const appList = (page: Page): Promise<Array<{ mid: string; content: string; status: string }>> =>
   page.evaluate(() => (globalThis as any).__chat.conv.entries.value.map((e: any) => ({ mid: e.mid, content: e.content ?? e.text?.content, status: e.status })))
 const isConnected = (page: Page) => page.evaluate(() => (globalThis as any).__chat.m.isConnected())
 const storedMessages = async (sb: Sandbox, v: Visitor) =>

@@ -198,3 +198,23 @@ describe('REST', () => {
     expect(res.json.data.content.map((m: any) => m.mid)).toEqual([sent.json.frame.mid])
   })
 })
+
+describe('the agent console', () => {
+  it('lists the visitor\'s thread, answers as the agent and marks a visitor\'s message read', async () => {
+    const v = await visitor('console1')
+    await call(sb, 'chat', 'POST', '/api/messages/send', { body: { json: text(v, 'm-c1') }, headers: { authorization: `Bearer ${v.token}` } })
+    const threads = (await call(sb, 'backend', 'GET', '/dev/api/chat/threads')).json.threads
+    expect(threads.map((t: any) => t.tid)).toContain(v.tid)
+    await call(sb, 'backend', 'POST', '/dev/api/chat/send', { body: { tid: v.tid, text: '这里是客服' } })
+    await call(sb, 'backend', 'POST', '/dev/api/chat/read', { body: { tid: v.tid, mid: 'm-c1' } })
+    const list = (await call(sb, 'backend', 'GET', `/dev/api/chat/messages?tid=${v.tid}`)).json
+    expect(list.map((m: any) => [m.content, m.status])).toEqual([['我想咨询社保', 'read'], ['这里是客服', 'stored']])
+    expect((await call(sb, 'backend', 'GET', '/dev')).text).toContain('客服坐席 Agent console')
+  })
+
+  it('refuses an agent reply posted from another site', async () => {
+    const v = await visitor('console2')
+    const res = await call(sb, 'backend', 'POST', '/dev/api/chat/send', { body: { tid: v.tid, text: 'x' }, headers: { origin: 'http://evil.example' } })
+    expect(res.status).toBe(403)
+  })
+})

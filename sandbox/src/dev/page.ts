@@ -98,6 +98,16 @@ Seeded accounts use the <code>SANDBOX_SEED_PASSWORD</code> setting. A WeChat cod
 </form>
 <p>已连接设备 Connected devices: <span id="devices">—</span></p>
 
+<h2>客服坐席 Agent console <small>(answer a visitor from a second tab; refreshes every 2 s)</small></h2>
+<p>在应用里打开客服会话后，会话出现在这里。以客服身份回复，查看访客的回执（已送达 / 已读），或撤回自己的消息。
+Open the chat in the app, then answer here as the agent; receipts and recalls show on both sides.</p>
+<label>会话 Thread <select id="chat-thread"><option value="">暂无会话 none yet</option></select></label>
+<table><thead><tr><th>时间</th><th>发送者</th><th>内容</th><th>状态</th><th>操作</th></tr></thead><tbody id="chat-messages"><tr><td colspan="5">请选择会话</td></tr></tbody></table>
+<form id="chat-form">
+  <label>回复 Reply <input type="text" id="chat-text" name="text" maxlength="2000" autocomplete="off"></label>
+  <button type="submit">以客服身份发送 Send as agent</button> <span id="chat-result" role="status"></span>
+</form>
+
 <h2>系统配置 getSysConfig (civora_mobile)</h2>
 <pre id="sys-config">${e(pretty(sys))}</pre>
 
@@ -163,6 +173,68 @@ ${types.map((t) => `<details><summary>${e(t.type)}</summary><pre>${e(pretty(t.de
   });
   refresh();
   setInterval(refresh, 3000);
+  var CHAT_STATUS = { sending: '发送中', stored: '已送达服务器', received: '已送达', read: '已读' };
+  var chatAgent = null;
+  function chatPost(path, body) {
+    return fetch('/dev/api/chat/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (r) { return r.json(); });
+  }
+  function chatRefresh() {
+    fetch('/dev/api/chat/threads').then(function (r) { return r.json(); }).then(function (s) {
+      chatAgent = s.agent;
+      var select = document.getElementById('chat-thread');
+      var chosen = select.value;
+      select.textContent = '';
+      if (!s.threads.length) { var none = document.createElement('option'); none.value = ''; none.textContent = '暂无会话 none yet'; select.appendChild(none); }
+      var online = {};
+      s.connections.forEach(function (c) { online[c.uid] = true; });
+      s.threads.forEach(function (t) {
+        var o = document.createElement('option');
+        o.value = t.tid;
+        o.textContent = (t.nickname || t.visitor_uid) + (online[t.visitor_uid] ? ' · 在线' : '') + ' · ' + t.topic;
+        select.appendChild(o);
+      });
+      if (chosen) select.value = chosen;
+      if (!select.value && s.threads.length) select.value = s.threads[0].tid;
+      return select.value ? fetch('/dev/api/chat/messages?tid=' + encodeURIComponent(select.value)).then(function (r) { return r.json(); }) : [];
+    }).then(function (list) {
+      var body = document.getElementById('chat-messages');
+      body.textContent = '';
+      (list || []).forEach(function (m) {
+        var tr = document.createElement('tr');
+        var mine = chatAgent && m.user && m.user.uid === chatAgent.uid;
+        cell(tr, text(m.createdAt));
+        cell(tr, mine ? '客服 agent' : text(m.user && m.user.nickname) || '访客 visitor');
+        cell(tr, text(m.content) || '[' + text(m.type) + ']');
+        cell(tr, m.recalled ? '已撤回 recalled' : (CHAT_STATUS[m.status] || text(m.status)));
+        var td = document.createElement('td');
+        if (!m.recalled) {
+          var b = document.createElement('button');
+          b.type = 'button';
+          b.textContent = mine ? '撤回 Recall' : '标为已读 Mark read';
+          b.addEventListener('click', function () { chatPost(mine ? 'recall' : 'read', { tid: document.getElementById('chat-thread').value, mid: m.mid }).then(chatRefresh); });
+          td.appendChild(b);
+        }
+        tr.appendChild(td);
+        body.appendChild(tr);
+      });
+      if (!list || !list.length) { var none = document.createElement('tr'); cell(none, '暂无消息'); none.firstChild.colSpan = 5; body.appendChild(none); }
+    }).catch(function () {});
+  }
+  document.getElementById('chat-thread').addEventListener('change', chatRefresh);
+  document.getElementById('chat-form').addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    var input = document.getElementById('chat-text');
+    var tid = document.getElementById('chat-thread').value;
+    if (!tid || !input.value.trim()) { document.getElementById('chat-result').textContent = '请选择会话并输入内容'; return; }
+    chatPost('send', { tid: tid, text: input.value }).then(function (r) {
+      document.getElementById('chat-result').textContent = r.ok ? '已发送' : text(r.msg);
+      if (r.ok) input.value = '';
+      chatRefresh();
+    });
+  });
+  chatRefresh();
+  setInterval(chatRefresh, 2000);
 </script>
 </body>
 </html>`
