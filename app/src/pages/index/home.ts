@@ -198,11 +198,11 @@ export function launchRoute(args: string | null | undefined): string | null {
   return '/#/' + route
 }
 
-/** The two news items of the home page, pictures as file addresses. */
-export function newsItems(datas: unknown, fileUrl: (key: string) => string): NewsItem[] {
+/** The first `count` news items (the home page shows two), pictures as file addresses. */
+export function newsItems(datas: unknown, fileUrl: (key: string) => string, count = 2): NewsItem[] {
   if (!Array.isArray(datas)) return []
   return (datas as Record<string, any>[])
     .filter(Boolean)
-    .slice(0, 2)
+    .slice(0, count)
     .map((d) => ({ id: d.id, title: d.title ?? '', publishDate: d.publishDate, image: fileUrl(d.image ?? '') }))
 }
