@@ -370,12 +370,18 @@ export interface CacheEntry {
   size: number
 }
 
+export interface ScanOptions {
+  onlyFromCamera?: boolean
+  /** The kinds of code the scanner reads; default every kind. */
+  scanType?: Array<'qrCode' | 'barCode'>
+}
+
 export interface DevicePort {
   setClipboard(text: string): Promise<void>
   getClipboard(): Promise<string>
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Resolves with the scanned text; rejects when cancelled. */
-  scanCode(options?: { onlyFromCamera?: boolean }): Promise<{ result: string; scanType: string }>
+  scanCode(options?: ScanOptions): Promise<{ result: string; scanType: string }>
   recorder(): RecorderPort
   createAudioPlayer(): AudioPlayer
   /** Reads a local file (a path the kit handed out) as Base64. */
@@ -451,9 +457,24 @@ export interface WechatService {
   pay(orderInfo: unknown): Promise<void>
 }
 
+/** An app payment through WeChat Pay. */
+export interface PaymentRequest {
+  provider: 'wxpay'
+  /** The payment parameters the merchant's server prepared, handed over unchanged. */
+  orderInfo: unknown
+}
+
+/** Why a payment did not go through; `code` -8 means WeChat is not installed. */
+export interface PaymentFailure {
+  errMsg: string
+  code: number
+}
+
 export interface WechatPort {
   /** The share service with id "weixin", or null when WeChat is not available. */
   getService(): WechatService | null
+  /** Pays through WeChat; rejects with a `PaymentFailure` when cancelled, failed or not installed. */
+  requestPayment(request: PaymentRequest): Promise<void>
 }
 
 /** What Sign in with Apple answers. */

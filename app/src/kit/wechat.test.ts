@@ -44,6 +44,30 @@ describe('wechat', () => {
     expect(simulator.callsOf('wechat.pay').map((c) => c.args)).toEqual([[{ prepayid: 'p1' }], [{ prepayid: 'p2' }]])
   })
 
+  describe('WeChat Pay', () => {
+    const pay = () => wechat.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } })
+    const paid = () => simulator.callsOf('wechat.paid').map((c) => c.args[0])
+
+    it.each([
+      ['pays', {}, null],
+      ['backs out', { wechatPayment: 'cancel' }, { errMsg: 'requestPayment:fail cancel', code: -2 }],
+      ['fails with the code of the profile', { wechatPayment: 'fail', wechatPaymentErrorCode: -100 }, { errMsg: 'requestPayment:fail', code: -100 }],
+      ['has no WeChat, whatever the choice', { wechatInstalled: false }, { errMsg: 'requestPayment:fail not installed', code: -8 }],
+    ] as const)('should answer as the person %s', async (_case, profile, failure) => {
+      simulator.setProfile(profile)
+      if (failure) await expect(pay()).rejects.toEqual(failure)
+      else await expect(pay()).resolves.toBeUndefined()
+      expect(simulator.callsOf('wechat.requestPayment').map((c) => c.args)).toEqual([[{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }]])
+      expect(paid()).toEqual(failure ? [] : [{ prepayid: 'wx1' }])
+    })
+
+    it('should take a queued outcome before the profile', async () => {
+      simulator.queue('wechat.requestPayment', { ok: false, error: { errMsg: 'requestPayment:fail', code: -3 } })
+      await expect(pay()).rejects.toEqual({ errMsg: 'requestPayment:fail', code: -3 })
+      await expect(pay()).resolves.toBeUndefined()
+    })
+  })
+
   it.each(['share', 'launchMiniProgram'] as const)('should record %s and succeed by default', async (op) => {
     const s = wechat.getService()!
     const options: any = op === 'share' ? { scene: 'WXSceneSession', type: 0, href: 'h', title: 't', summary: 's', imageUrl: 'i' } : { id: 'gh_1', type: 0 }

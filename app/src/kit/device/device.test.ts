@@ -37,6 +37,17 @@ describe('device phone-only services', () => {
     expect(await device.scanCode()).toEqual({ result: '123456789012', scanType: 'QR_CODE' })
   })
 
+  it.each([
+    ['a QR code', 'QR_CODE', true],
+    ['a bar code', 'EAN_13', false],
+  ])('should read %s with a QR-only scanner only when it is one, recording the option', async (_case, scanType, read) => {
+    simulator.queue('scan', { ok: true, value: { result: '4006381333931', scanType } })
+    const scanned = device.scanCode({ scanType: ['qrCode'] })
+    if (read) await expect(scanned).resolves.toEqual({ result: '4006381333931', scanType })
+    else await expect(scanned).rejects.toHaveProperty('errMsg')
+    expect(simulator.callsOf('scan').map((c) => c.args)).toEqual([[{ scanType: ['qrCode'] }]])
+  })
+
   it('should ask a person for the code when no scan is queued', async () => {
     const scanned = device.scanCode({ onlyFromCamera: true })
     await vi.waitFor(() => expect(document.querySelector('.kit-scan-prompt')).not.toBeNull())

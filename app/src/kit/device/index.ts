@@ -114,18 +114,22 @@ export const device: DevicePort = {
     await simulator.answer('phoneCall', [phoneNumber], () => undefined, () => undefined)
   },
 
-  scanCode(options) {
-    return simulator.answer(
+  async scanCode(options) {
+    const scanned = await simulator.answer(
       'scan',
       [options ?? {}],
       async () => {
         const { scanPrompt } = await import('./overlays')
-        const text = await scanPrompt()
+        const text = await scanPrompt(options?.scanType?.join('、'))
         if (text == null) throw { errMsg: 'scanCode:fail cancel' }
         return { result: text, scanType: 'QR_CODE' }
       },
       (v) => (v && typeof v === 'object' ? { scanType: 'QR_CODE', result: '', ...(v as object) } : { result: String(v ?? ''), scanType: 'QR_CODE' }),
     )
+    // A scanner told to read QR codes only does not read a bar code held up to it.
+    const kind = scanned.scanType === 'QR_CODE' ? 'qrCode' : 'barCode'
+    if (options?.scanType?.length && !options.scanType.includes(kind)) throw { errMsg: 'scanCode:fail no code of the wanted kind' }
+    return scanned
   },
 
   recorder: lazyRecorder,

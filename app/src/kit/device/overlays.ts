@@ -2,8 +2,8 @@
 
 const Z = 2147482000
 
-/** Asks a person for the scanned text; resolves null when cancelled. */
-export function scanPrompt(): Promise<string | null> {
+/** Asks a person for the scanned text; resolves null when cancelled. `kinds` names the codes read. */
+export function scanPrompt(kinds?: string): Promise<string | null> {
   return new Promise((resolve) => {
     const layer = document.createElement('div')
     layer.className = 'kit-scan-prompt'
@@ -11,7 +11,7 @@ export function scanPrompt(): Promise<string | null> {
     const box = document.createElement('form')
     box.style.cssText = 'width:80%;max-width:320px;padding:16px;border-radius:10px;background:#fff;font:15px/1.5 system-ui,sans-serif'
     const title = document.createElement('div')
-    title.textContent = '扫一扫（模拟）：请输入码的内容'
+    title.textContent = '扫一扫（模拟）：请输入码的内容' + (kinds ? '（仅' + kinds.replace('qrCode', '二维码').replace('barCode', '条形码') + '）' : '')
     title.style.cssText = 'margin-bottom:10px;font-weight:600'
     const input = document.createElement('input')
     input.name = 'code'

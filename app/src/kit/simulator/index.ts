@@ -19,6 +19,10 @@ export interface DeviceProfile {
   wechatInstalled: boolean
   /** What the person does on WeChat's sign-in consent screen. */
   wechatAuthorization: 'allow' | 'deny' | 'cancel'
+  /** What the person does in WeChat Pay: pays, backs out, or the payment fails. */
+  wechatPayment: 'success' | 'cancel' | 'fail'
+  /** The code WeChat Pay fails with when `wechatPayment` is "fail". */
+  wechatPaymentErrorCode: number
   pushClientId: string
   networkType: NetworkType
   statusBarHeight: number
@@ -46,6 +50,8 @@ export interface SimCacheEntry {
 export type SimService =
   | 'scan'
   | 'wechat.pay'
+  | 'wechat.requestPayment'
+  | 'wechat.paid'
   | 'wechat.authorize'
   | 'wechat.share'
   | 'wechat.launchMiniProgram'
@@ -126,6 +132,8 @@ export function defaultProfile(): DeviceProfile {
     appVersion: '1.1.8',
     wechatInstalled: true,
     wechatAuthorization: 'allow',
+    wechatPayment: 'success',
+    wechatPaymentErrorCode: -1,
     pushClientId: 'sim-cid-0001',
     networkType: 'wifi',
     statusBarHeight: 24,

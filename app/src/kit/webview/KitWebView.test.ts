@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import KitWebView from './KitWebView.vue'
+import { router } from '../router'
+
+vi.mock('../router', () => ({
+  router: { navigateTo: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()) },
+}))
 
 const SRC = 'https://h5.example:8443/civora/mobile/?time=1/#/notice/list?token=T'
 const ORIGIN = 'https://h5.example:8443'
@@ -12,8 +17,8 @@ afterEach(() => {
 })
 
 /** Mounts the web view with a stand-in window for its frame (no page is really loaded). */
-function mountView(placement?: Record<string, number>) {
-  wrapper = mount(KitWebView, { props: { src: SRC, placement } })
+function mountView(placement?: Record<string, number>, pages?: string[]) {
+  wrapper = mount(KitWebView, { props: { src: SRC, placement, pages } })
   const iframe = wrapper.find('iframe').element as HTMLIFrameElement
   const frameWindow = { postMessage() {}, history: { back() {} } } as unknown as Window
   Object.defineProperty(iframe, 'contentWindow', { value: frameWindow, configurable: true })
@@ -117,5 +122,46 @@ describe('KitWebView', () => {
       await iframe.trigger('load')
     }
     expect(iframe.attributes('title')).toBe(expected)
+  })
+})
+
+describe('KitWebView bridge', () => {
+  afterEach(() => vi.mocked(router.navigateTo).mockClear())
+
+  it.each([
+    ['a page it is let open, with its query', { kit: 'navigateTo', url: '/pages/ticket/confirmOrder/confirmOrder?orderId=A%26B' }, ['/pages/ticket/confirmOrder/confirmOrder?orderId=A%26B']],
+    ['the same page written without the leading slash', { kit: 'navigateTo', url: 'pages/ticket/confirmOrder/confirmOrder' }, ['/pages/ticket/confirmOrder/confirmOrder']],
+    ['a registered page it is not let open', { kit: 'navigateTo', url: '/pages/my/setting/setting' }, []],
+    ['a web container, which would carry any address', { kit: 'navigateTo', url: '/pages/web/mobile/mobile?url=javascript:1' }, []],
+    ['no address at all', { kit: 'navigateTo' }, []],
+  ])('should open %s', (_case, record, opened) => {
+    const { wrapper, frameWindow } = mountView(undefined, ['pages/ticket/confirmOrder/confirmOrder'])
+    post(record, ORIGIN, frameWindow)
+    expect(vi.mocked(router.navigateTo).mock.calls.map((c) => c[0])).toEqual(opened)
+    expect(wrapper.emitted('message')).toBeUndefined()
+  })
+
+  it('should open no page for a view that lets none be opened', () => {
+    const { frameWindow } = mountView()
+    post({ kit: 'navigateTo', url: '/pages/ticket/confirmOrder/confirmOrder' }, ORIGIN, frameWindow)
+    expect(router.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('should take a bridge record only from the frame of its own origin', () => {
+    const { frameWindow } = mountView(undefined, ['pages/ticket/confirmOrder/confirmOrder'])
+    post({ kit: 'navigateTo', url: '/pages/ticket/confirmOrder/confirmOrder' }, 'https://evil.example', frameWindow)
+    expect(router.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('should know whether the page can go back from its last report, and tell of each', async () => {
+    const { wrapper, frameWindow } = mountView()
+    const vm = wrapper.vm as unknown as { canGoBack(): boolean }
+    expect(vm.canGoBack()).toBe(false)
+    post({ kit: 'history', canGoBack: true }, ORIGIN, frameWindow)
+    expect(vm.canGoBack()).toBe(true)
+    post({ kit: 'history', canGoBack: false }, ORIGIN, frameWindow)
+    expect(vm.canGoBack()).toBe(false)
+    await wrapper.find('iframe').trigger('load')
+    expect(wrapper.emitted('progress')).toHaveLength(3)
   })
 })
