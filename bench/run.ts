@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromiumLaunchOptions } from '../e2e/support/chromium'
 import { createSandbox } from '../sandbox/src/server'
+import { measureChat, type ChatRun } from './chat'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'bench/.out')
@@ -225,6 +226,9 @@ async function main() {
     ])
     await rm(join(appOut, 'snapshot.html'))
     const login = await loginSeries(browser, appUrl)
+    const chatRuns: ChatRun[] = []
+    for (let i = 0; i < Math.min(RUNS, 5); i++) chatRuns.push(await measureChat(browser, sandbox, appOut, CPU_THROTTLE))
+    const chat = { perFrame: median(chatRuns.map((r) => r.perFrame)), insert: median(chatRuns.map((r) => r.insert)) }
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
 
@@ -242,6 +246,9 @@ async function main() {
       // Opened from the home page: its own chunks and the encryptor, loaded only now.
       ['login page JavaScript (gzip)', '—', kb(login.js), '', ''],
       ['first password encryption', '—', login.encrypt.toFixed(1) + ' ms', '', '≤ 30 ms'],
+      // The chat connection: each agent message arriving, with its automatic receipt.
+      ['main thread per incoming chat frame', '—', chat.perFrame.toFixed(2) + ' ms', '', '≤ 1 ms'],
+      ['one message into a conversation of 10 000', '—', chat.insert.toFixed(2) + ' µs', '', '≤ 5 µs'],
     ]
     console.log(`\n${RUNS} runs each in turns, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))

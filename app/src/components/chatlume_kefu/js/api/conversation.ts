@@ -47,6 +47,8 @@ export interface Conversation {
 
 export function createConversation(): Conversation {
   const list: ChatMessage[] = []
+  // The sort keys beside the list, so a search compares plain strings.
+  const times: string[] = []
   const byKey = new Map<string, ChatMessage>()
   const entries = shallowRef<readonly ChatMessage[]>(list)
 
@@ -56,7 +58,7 @@ export function createConversation(): Conversation {
     let hi = list.length
     while (lo < hi) {
       const mid = (lo + hi) >>> 1
-      if (timeOf(list[mid]) <= time) lo = mid + 1
+      if (times[mid] <= time) lo = mid + 1
       else hi = mid
     }
     return lo
@@ -67,7 +69,7 @@ export function createConversation(): Conversation {
     let hi = list.length
     while (lo < hi) {
       const mid = (lo + hi) >>> 1
-      if (timeOf(list[mid]) < time) lo = mid + 1
+      if (times[mid] < time) lo = mid + 1
       else hi = mid
     }
     for (let i = lo; i < list.length; i++) if (list[i] === entry) return i
@@ -83,7 +85,10 @@ export function createConversation(): Conversation {
     if (!key) return null
     const known = byKey.get(key)
     if (!known) {
-      list.splice(upperBound(timeOf(entry)), 0, entry)
+      const time = timeOf(entry)
+      const at = upperBound(time)
+      list.splice(at, 0, entry)
+      times.splice(at, 0, time)
       byKey.set(key, entry)
       return true
     }
@@ -124,13 +129,16 @@ export function createConversation(): Conversation {
     remove(key) {
       const known = byKey.get(key)
       if (!known) return false
-      list.splice(indexOf(known), 1)
+      const at = indexOf(known)
+      list.splice(at, 1)
+      times.splice(at, 1)
       byKey.delete(key)
       triggerRef(entries)
       return true
     },
     clear() {
       list.length = 0
+      times.length = 0
       byKey.clear()
       triggerRef(entries)
     },

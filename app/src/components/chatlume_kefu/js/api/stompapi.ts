@@ -241,6 +241,9 @@ function autoReceipt(topic: string, frame: ChatMessage): void {
   const from = frame.user?.uid
   if (!from || from === own.uid || NO_RECEIPT.has(frame.type) || receipted.has(frame.mid)) return
   if (frame.status === cs.MESSAGE_STATUS_RECEIVED || frame.status === cs.MESSAGE_STATUS_READ) return
+  // Not kept in the outbox: one that cannot go now goes with the catch-up after the reconnect.
+  const a = attempt
+  if (!a || !stompConnected) return
   receipted.add(frame.mid)
   const now = stamp()
   const target = frame.thread?.topic ? dotted(frame.thread.topic) : topic
@@ -255,7 +258,7 @@ function autoReceipt(topic: string, frame: ChatMessage): void {
     receipt: { mid: frame.mid, status: cs.MESSAGE_STATUS_RECEIVED },
     thread: { tid: frame.thread?.tid, type: frame.thread?.type, nickname: own.nickname, avatar: own.avatar, topic: target, client: cs.client, timestamp: now, unreadCount: 0 },
   }
-  sendMessage(target, JSON.stringify(receipt))
+  a.client.publish({ destination: '/app/' + target, body: JSON.stringify(receipt) })
 }
 
 /** A history record in frame form: the nested body filled in from the flat members. */

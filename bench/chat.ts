@@ -1,0 +1,78 @@
+// Chat figures of `npm run bench`: main-thread time per incoming STOMP frame and the cost of one
+// more message in a conversation of 10 000, both in Chromium at the bench's CPU throttling.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser } from '@playwright/test'
+import type { Sandbox } from '../sandbox/src/server'
+import { call } from '../sandbox/src/testkit'
+import { threadByTid } from '../sandbox/src/chat/store'
+
+const FRAMES = 300
+const CONVERSATION = 10_000
+const INSERTS = 5_000
+
+export interface ChatRun {
+  /** Main-thread ms per arriving message frame (receipt included). */
+  perFrame: number
+  /** Mean µs to add one message to a conversation of 10 000. */
+  insert: number
+}
+
+async function visitor(sb: Sandbox) {
+  const name = `bench${Date.now()}`
+  const sub = '1000000000000001'
+  const basic = Buffer.from(`${sb.core.settings.chatClientId}:${sb.core.settings.chatClientSecret}`).toString('base64')
+  const reg = await call(sb, 'chat', 'POST', '/visitor/api/register/user', { body: { username: name, nickname: '跑分', password: name, avatar: '', subDomain: sub, client: 'bench' } })
+  const tok = await call(sb, 'chat', 'POST', '/visitor/token', { form: { username: `${name}@${sub}`, password: name, grant_type: 'password', scope: 'all' }, headers: { authorization: `Basic ${basic}` } })
+  const token = tok.json.access_token as string
+  const thread = await call(sb, 'chat', 'GET', '/api/thread/request?wId=2000000000000001&type=workGroup&aId=', { headers: { authorization: `Bearer ${token}` } })
+  return { token, uid: reg.json.data.uid as string, username: `${name}@${sub}`, tid: thread.json.data.thread.tid as string, topic: thread.json.data.thread.topic as string }
+}
+
+export async function measureChat(browser: Browser, sb: Sandbox, appDir: string, throttle: number): Promise<ChatRun> {
+  const chunk = readdirSync(join(appDir, 'assets')).find((f) => /^chatlume-[\w-]+\.js$/.test(f))
+  if (!chunk) throw new Error('no chat package chunk in the build')
+  const v = await visitor(sb)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const storage = { agreePrivacy: true, chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '跑分', chatlume_avatar: '' }
+  await page.addInitScript((values) => {
+    for (const [k, val] of Object.entries(values)) localStorage.setItem('civora:' + k, JSON.stringify(val))
+  }, storage)
+  await page.goto(sb.appUrl)
+  await page.waitForFunction(() => (globalThis as any).__kit?.bus)
+  await page.evaluate(async ({ url, thread }) => {
+    await import(url)
+    const w = globalThis as any
+    const m = await w.__kit.chat()
+    w.__bench = { m, frames: 0 }
+    w.__kit.bus.on('message', () => w.__bench.frames++)
+    m.connect(thread, () => {})
+  }, { url: `./assets/${chunk}`, thread: { tid: v.tid, topic: v.topic } })
+  await page.waitForFunction(() => (globalThis as any).__bench.m.isConnected())
+  await page.waitForTimeout(500)
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  await cdp.send('Performance.enable')
+  const taskTime = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0)
+  const thread = threadByTid(sb.db, v.tid)!
+  const before = await taskTime()
+  for (let i = 0; i < FRAMES; i++) sb.core.chat.publish(thread, sb.core.chat.agentFrame(thread, 'text', { text: { content: `第${i}条：您好，请问还有什么可以帮您？` } }), 'bench')
+  await page.waitForFunction((n) => (globalThis as any).__bench.frames >= n, FRAMES, { polling: 200, timeout: 120_000 })
+  const perFrame = ((await taskTime()) - before) * 1000 / FRAMES
+
+  // Built here: functions declared inside the page script would need the bundler's helpers there.
+  const at = (sec: number) => new Date(Date.UTC(2024, 0, 1) + sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
+  const history = Array.from({ length: CONVERSATION }, (_, i) => ({ mid: `h${i}`, type: 'text', status: 'stored', createdAt: at(i * 2), content: '历史' }))
+  const fresh = Array.from({ length: INSERTS }, (_, i) => ({ mid: `n${i}`, type: 'text', status: 'stored', createdAt: at(Math.floor(Math.random() * CONVERSATION * 2)), content: '新消息' }))
+  const insert = await page.evaluate(({ history, fresh }) => {
+    const conv = (globalThis as any).__bench.m.createConversation()
+    conv.addAll(history)
+    const t0 = performance.now()
+    for (const e of fresh) conv.add(e)
+    return ((performance.now() - t0) * 1000) / fresh.length
+  }, { history, fresh })
+  await context.close()
+  return { perFrame, insert }
+}
