@@ -56,6 +56,36 @@ test('with the backend down at start the home page still appears, and the config
   await expect(icon).toHaveAttribute('src', /\/civora\/mobile\/file\//, { timeout: 15_000 })
 })
 
+test('started offline, the home page shows the network error instead of its content', async ({ page, app }) => {
+  await app.open({ profile: { networkType: 'none' } })
+  await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+  await expect(activePage(page).getByText('很抱歉，请检查网络后重试～')).toBeVisible()
+  await expect(activePage(page).locator('[data-home-tile]')).toHaveCount(0)
+  expect(await app.storage('network')).toBe(false)
+})
+
+test('a system configuration answered as "null" is retried without a page error, and the activity report still goes', async ({ page, app, sandbox }) => {
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  await sandbox.control('/common/config/config/sys', { body: { config: 'null' }, times: 1 })
+  await app.open()
+  await expect(activePage(page).getByText('川悦汇').first()).toBeVisible()
+  await expect.poll(async () => (await sandbox.requests()).filter((r) => r.path === '/common/config/config/sys').length, { timeout: 10_000 }).toBe(2)
+  await expect.poll(async () => (await sandbox.reports()).length).toBe(1)
+  expect(errors).toEqual([])
+})
+
+test('the scan page draws its back arrow in a colour that stands out from its title bar', async ({ page, app }) => {
+  await app.open()
+  await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+  await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('pages/ticket/scanCode/scanCode'))
+  await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/ticket/scanCode/scanCode')
+  const back = activePage(page).getByRole('button', { name: '返回' })
+  await expect(back).toBeVisible()
+  const [arrow, bar] = await back.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el.closest('.kit-navbar')!).backgroundColor])
+  expect(arrow).not.toBe(bar)
+})
+
 test('offline, web containers are refused with the toast while tabs still switch', async ({ page, app, context }) => {
   await app.open()
   await expect(activePage(page).getByText('企业服务动态')).toBeVisible()
@@ -65,7 +95,9 @@ test('offline, web containers are refused with the toast while tabs still switch
   await expect(page.getByText('网络状态异常~')).toBeVisible()
   await page.waitForTimeout(3200)
 
-  await activePage(page).getByText('查看全部').click()
+  // The home page now shows its network error; a web container is asked for as a link would.
+  await expect(activePage(page).getByText('很抱歉，请检查网络后重试～')).toBeVisible()
+  await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('pages/web/mobile/mobile?url=http://127.0.0.1/civora/mobile/#/x').catch(() => {}))
   await expect(page.getByText('网络状态异常~')).toBeVisible()
   await page.waitForTimeout(600)
   await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
