@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
-const kit = await vi.hoisted(async () => (await import('../testing/fakeKit')).createFakeKit())
-vi.mock('@/kit', async () => ({ ...kit, ...(await import('@/kit/router/url')) }))
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
 
+import type { PopupAnimation, PopupWindow } from '@/kit'
 import { goLinkMixins, type LinkPage } from './goLinkMixins'
 import { parseQuery, queryFields } from '@/kit/router/url'
 import { assembleAddress } from '@/pages/web/address'
 
-const { fake, device, system, wechat, router } = kit
+const { storage, simulator, router } = kit
 const NOW = 1_700_000_000_000
 const URL = 'http://127.0.0.1:5173/civora/mobile'
 
@@ -24,35 +25,47 @@ function makePage(state: Partial<LinkPage> = {}) {
   return { page, ...goLinkMixins(page) }
 }
 
+// The page's popup windows, as ids the dispatcher may find; what it showed is recorded.
+const shown: { id: string; animation?: PopupAnimation; duration?: number }[] = []
+const pagePopups = new Set(['popupIndex', 'popupHeatingFee'])
+const popupWindow = (id: string): PopupWindow => ({
+  id,
+  visible: false,
+  show: (animation, duration) => void shown.push({ id, animation, duration }),
+  hide: () => {},
+  ready: async () => {},
+})
+
+const argsOf = (service: string) => simulator.callsOf(service).map((c) => c.args[0])
+
 // Everything the dispatcher can cause, with the empty kinds left out.
 function effects() {
   const all = {
-    navigations: [...fake.navigations],
-    toasts: [...fake.toasts],
-    popups: [...fake.shown],
-    openURL: device.openURL.mock.calls.map(([u]) => u),
-    launchApp: device.launchApp.mock.calls.map(([p]) => p),
-    clipboard: device.setClipboard.mock.calls.map(([t]) => t),
-    miniPrograms: fake.weixin.launchMiniProgram.mock.calls.map(([o]) => o),
+    navigations: [...kit.navigations],
+    toasts: [...kit.ui.toasts],
+    popups: [...shown],
+    openURL: argsOf('openURL'),
+    launchApp: argsOf('launchApp'),
+    clipboard: argsOf('clipboard'),
+    miniPrograms: argsOf('wechat.launchMiniProgram'),
   }
   return Object.fromEntries(Object.entries(all).filter(([, v]) => v.length > 0))
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const onPlatform = (platform: 'android' | 'ios') =>
-  system.info.mockReturnValue({ platform, appVersion: '1.1.8', brand: 'b', model: 'm' })
+const onPlatform = (platform: 'android' | 'ios') => simulator.setProfile({ platform })
 
 beforeEach(() => {
-  vi.resetAllMocks()
-  fake.reset()
+  shown.length = 0
+  vi.spyOn(kit.popup, 'get').mockImplementation((id) => (pagePopups.has(id) ? popupWindow(id) : null))
   vi.useFakeTimers({ now: NOW })
-  fake.popupIds.add('popupIndex').add('popupHeatingFee')
-  fake.store.set('network', true)
-  fake.store.set('jwtToken', 'T')
+  storage.setSync('network', true)
+  storage.setSync('jwtToken', 'T')
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('onGoLink by link type', () => {
@@ -131,28 +144,32 @@ describe('onGoLink by link type', () => {
   })
 
   it('writes an absent token as empty text', async () => {
-    fake.store.delete('jwtToken')
+    storage.removeSync('jwtToken')
     makePage().onGoLink('/#/notice/list', 'outer')
-    expect(fake.navigations[0]).toMatch(/\/#\/notice\/list\?token=&isExistWeixin=true$/)
+    expect(kit.navigations[0]).toMatch(/\/#\/notice\/list\?token=&isExistWeixin=true$/)
   })
 
   it('asks for WeChat on every dispatch', async () => {
-    device.isAppInstalled.mockReturnValueOnce(false).mockReturnValueOnce(true)
+    simulator.setProfile({ wechatInstalled: false })
     const { onGoLink } = makePage()
     onGoLink('/#/a', 'outer')
     vi.advanceTimersByTime(500)
+    simulator.setProfile({ wechatInstalled: true })
     onGoLink('/#/b', 'outer')
-    expect(fake.navigations.map((u) => u.split('&isExistWeixin=')[1])).toEqual(['false', 'true'])
-    expect(device.isAppInstalled).toHaveBeenCalledWith({ android: 'com.tencent.mm', ios: 'weixin://' })
+    expect(kit.navigations.map((u) => u.split('&isExistWeixin=')[1])).toEqual(['false', 'true'])
+    expect(argsOf('isAppInstalled')).toEqual([
+      { android: 'com.tencent.mm', ios: 'weixin://' },
+      { android: 'com.tencent.mm', ios: 'weixin://' },
+    ])
   })
 
   it('ignores the title some callers pass as a fifth value', () => {
     makePage().onGoLink('pages/my/my', 'inner', false, false, '我的')
-    expect(fake.navigations).toEqual(['pages/my/my'])
+    expect(kit.navigations).toEqual(['pages/my/my'])
   })
 
   it('does nothing for a mini program when WeChat offers no service', async () => {
-    wechat.getService.mockReturnValue(null)
+    simulator.setProfile({ wechatInstalled: false })
     makePage().onGoLink('gh_1a2b3c4d5e6f', 'miniProgram')
     await settle()
     expect(effects()).toEqual({})
@@ -192,7 +209,7 @@ describe('a route cannot move the token to another site', () => {
     ['user-info', '@elsewhere.example/x'],
   ])('with %s the container opens the city front-end with the token', async (_case, route) => {
     makePage().onGoLink(route, 'outer')
-    const shown = containerAddress(fake.navigations[0])
+    const shown = containerAddress(kit.navigations[0])
     expect(shown.origin).toBe(new globalThis.URL(URL).origin)
     expect(shown.href).toContain('token=T&isExistWeixin=true')
   })
@@ -200,26 +217,26 @@ describe('a route cannot move the token to another site', () => {
 
 describe('onGoLink failures', () => {
   it('shows the error message when the Alipay address cannot be opened', async () => {
-    device.openURL.mockRejectedValue(new Error('未安装支付宝'))
+    simulator.queue('openURL', { ok: false, error: new Error('未安装支付宝') })
     makePage().onGoLink('2021000', 'alipayMiniProgram')
     await settle()
-    expect(fake.toasts).toEqual([{ title: '未安装支付宝', icon: 'none', mask: false, duration: 2000 }])
+    expect(kit.ui.toasts).toEqual([{ title: '未安装支付宝', icon: 'none', mask: false, duration: 2000 }])
   })
 
   it.each([
-    ['android', () => device.launchApp.mockRejectedValue({ errMsg: 'not installed' })],
-    ['ios', () => device.openURL.mockRejectedValue({ errMsg: 'not installed' })],
+    ['android', () => simulator.queue('launchApp', { ok: false, error: { errMsg: 'not installed' } })],
+    ['ios', () => simulator.queue('openURL', { ok: false, error: { errMsg: 'not installed' } })],
   ] as const)('asks to download an app that does not launch on %s', async (platform, fail) => {
     onPlatform(platform)
     fail()
     makePage().onGoLink('{"ANDROID":"cn.gov.tax","IOS":"tax://","NAME":"个税"}', 'otherApp')
     await settle()
-    expect(fake.toasts).toEqual([{ title: '请下载个税查看！', icon: 'none', mask: true, duration: 2000 }])
+    expect(kit.ui.toasts).toEqual([{ title: '请下载个税查看！', icon: 'none', mask: true, duration: 2000 }])
   })
 
   it('catches a navigation the offline guard refuses', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    router.navigateTo.mockRejectedValue({ errMsg: 'navigateTo:fail cancelled' })
+    router.navigateTo.mockRejectedValueOnce({ errMsg: 'navigateTo:fail cancelled' })
     makePage().onGoLink('/#/policy/list', 'outer')
     await settle()
     expect(log).toHaveBeenCalled()
@@ -228,7 +245,7 @@ describe('onGoLink failures', () => {
 
 describe('onGoLink gates', () => {
   it('stops silently while offline and records the state on the page', async () => {
-    fake.store.set('network', false)
+    storage.setSync('network', false)
     const { page, onGoLink } = makePage()
     onGoLink('/#/policy/list', 'outer', true, true)
     await vi.runAllTimersAsync()
@@ -237,9 +254,9 @@ describe('onGoLink gates', () => {
   })
 
   it('goes on when the online state was never written', () => {
-    fake.store.delete('network')
+    storage.removeSync('network')
     makePage().onGoLink('pages/my/my', 'inner')
-    expect(fake.navigations).toEqual(['pages/my/my'])
+    expect(kit.navigations).toEqual(['pages/my/my'])
   })
 
   it.each([
@@ -256,17 +273,17 @@ describe('onGoLink gates', () => {
   ])('%s', async (_case, state, needsLogin, needsEnterprise, navigations, toasts) => {
     makePage(state).onGoLink('pages/my/my', 'inner', needsLogin, needsEnterprise)
     await vi.runAllTimersAsync()
-    expect(fake.navigations).toEqual(navigations)
-    expect(fake.toasts).toEqual(toasts)
+    expect(kit.navigations).toEqual(navigations)
+    expect(kit.ui.toasts).toEqual(toasts)
   })
 
   it('opens the enterprise binding page 2000 ms after the hint', () => {
     makePage({ isEnterprise: false }).onGoLink('pages/my/my', 'inner', false, true)
-    expect(fake.toasts).toHaveLength(1)
+    expect(kit.ui.toasts).toHaveLength(1)
     vi.advanceTimersByTime(1999)
-    expect(fake.navigations).toEqual([])
+    expect(kit.navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fake.navigations).toEqual(['pages/enterprise/enterpriseBind/enterpriseBind'])
+    expect(kit.navigations).toEqual(['pages/enterprise/enterpriseBind/enterpriseBind'])
   })
 })
 
@@ -299,7 +316,7 @@ describe('debounce', () => {
     onGoLink('pages/b/b', 'inner')
     vi.advanceTimersByTime(600)
     onGoLink('pages/c/c', 'inner')
-    expect(fake.navigations).toEqual(['pages/a/a', 'pages/c/c'])
+    expect(kit.navigations).toEqual(['pages/a/a', 'pages/c/c'])
   })
 
   it('restarts the wait with every dropped tap', () => {
@@ -312,7 +329,7 @@ describe('debounce', () => {
     onGoLink('pages/b/b', 'inner')
     vi.advanceTimersByTime(500)
     onGoLink('pages/c/c', 'inner')
-    expect(fake.navigations).toEqual(['pages/a/a', 'pages/c/c'])
+    expect(kit.navigations).toEqual(['pages/a/a', 'pages/c/c'])
   })
 
   it('shares one state per page between links and the page buttons, and none between pages', () => {
@@ -338,11 +355,11 @@ describe('debounce', () => {
   })
 
   it('drops a tap that comes while offline as well, since the debounce comes first', () => {
-    fake.store.set('network', false)
+    storage.setSync('network', false)
     const { onGoLink } = makePage()
     onGoLink('pages/a/a', 'inner')
-    fake.store.set('network', true)
+    storage.setSync('network', true)
     onGoLink('pages/b/b', 'inner')
-    expect(fake.navigations).toEqual([])
+    expect(kit.navigations).toEqual([])
   })
 })
