@@ -59,6 +59,12 @@ describe('privacy consent', () => {
     expect(kit.simulator.callsOf('quit')).toHaveLength(0)
   })
 
+  it('lets the policy text take focus, so it scrolls by keyboard, and its links too', () => {
+    const wrapper = mount(Privacy)
+    expect(wrapper.get('.policy').attributes()).toMatchObject({ tabindex: '0', role: 'region', 'aria-label': '隐私政策全文' })
+    expect(wrapper.findAll('a.link').every((a) => a.attributes('href')?.startsWith('https://'))).toBe(true)
+  })
+
   it('opens the linked documents outside the app', async () => {
     const wrapper = mount(Privacy)
     await wrapper.get('a.link').trigger('click')
