@@ -26,21 +26,11 @@ type Motion = 'slide' | 'fade' | 'none'
 const motionOf = (a: PopupAnimation | undefined): Motion =>
   a === 'slide-in-bottom' || a === 'slide-out-bottom' ? 'slide' : a === 'fade-in' || a === 'fade-out' ? 'fade' : 'none'
 
-const FOCUSABLE =
-  'a[href],area[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),' +
-  'textarea:not([disabled]),iframe,summary,[contenteditable=""],[contenteditable="true"],[tabindex]:not([tabindex="-1"])'
-
-function canTakeFocus(el: HTMLElement): boolean {
-  if (el.closest('[hidden],[inert],[aria-hidden="true"]')) return false
-  // Layout-aware where the browser offers it (display:none, visibility:hidden).
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ checkVisibilityCSS: true }) : true
-}
-
 /** Windows that were shown and are not hidden yet, in the order they were shown. */
 const shown: KitPopupWindow[] = []
-/** Elements made inert behind the top window (only those that were not inert already). */
-let inerted: Element[] = []
-let titleSeq = 0
+let dialogs: typeof import('./dialog') | null = null
+let dialogsLoading: Promise<unknown> | null = null
+const loadDialogs = () => (dialogsLoading ??= import('./dialog').then((m) => (dialogs = m)))
 
 /** The window on top of the screen: shown last among those whose page is on screen. */
 export function topWindow(): KitPopupWindow | null {
@@ -48,24 +38,9 @@ export function topWindow(): KitPopupWindow | null {
   return null
 }
 
-/**
- * Everything beside the top window, up to the shell's root, is inert while it is open: taps,
- * Tab and the screen reader stay in the window. Content outside the shell (toasts and dialogs
- * teleported to the body) stays reachable.
- */
+/** Brings the dialog behaviour in line with what is shown (once its code is here). */
 function updateModality(): void {
-  for (const el of inerted) el.removeAttribute('inert')
-  inerted = []
-  const top = topWindow()
-  if (!top) return
-  const body = top.el.ownerDocument.body
-  for (let node: Element = top.el; node.parentElement && node !== body && !node.classList.contains('kit-root'); node = node.parentElement) {
-    for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling === node || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue
-      sibling.setAttribute('inert', '')
-      inerted.push(sibling)
-    }
-  }
+  dialogs?.updateModality(topWindow())
 }
 
 /** A native popup window: its own Vue app in a positioned box of the popup layer. */
@@ -122,8 +97,13 @@ export class KitPopupWindow implements PopupWindow {
    * router fills in the rest shortly after the page is up, so the first screen carries none of it.
    */
   ready(): Promise<void> {
-    this.#loading ??= this.#load(this.#setup)
+    this.#loading ??= Promise.all([this.#load(this.#setup), loadDialogs().catch(() => undefined)]).then(() => undefined)
     return this.#loading
+  }
+
+  /** What a screen reader calls the window when its content has no heading. */
+  get label(): string | undefined {
+    return this.#decl.label
   }
 
   /** The bus event the window reports on, as declared. */
@@ -161,8 +141,13 @@ export class KitPopupWindow implements PopupWindow {
     const active = this.el.ownerDocument.activeElement as HTMLElement | null
     this.#returnFocus = active && active !== this.el.ownerDocument.body && !this.el.contains(active) ? active : null
     shown.push(this)
+    if (dialogs) this.#becameModal()
+    else void loadDialogs().then(() => this.#visible && this.#becameModal(), () => undefined)
+  }
+
+  #becameModal(): void {
     updateModality()
-    this.#takeFocus()
+    this.focus()
   }
 
   /** Hides the window; it takes no taps from the moment this is called. */
@@ -236,36 +221,12 @@ export class KitPopupWindow implements PopupWindow {
       console.error(`popup window "${this.id}" failed to mount:`, err)
     }
     // Shown before its content came: the content's heading and controls are here now.
-    if (this.#visible) this.#takeFocus()
-  }
-
-  /** Names the window by its content's first heading, else by its declared label. */
-  #name(): void {
-    const heading = Array.from(this.el.querySelectorAll<HTMLElement>('h1,h2,h3,h4,h5,h6,[role="heading"]')).find(
-      (h) => h.textContent?.trim() && canTakeFocus(h),
-    )
-    if (heading) {
-      heading.id ||= `kit-popup-title-${++titleSeq}`
-      this.el.setAttribute('aria-labelledby', heading.id)
-      this.el.removeAttribute('aria-label')
-    } else {
-      this.el.removeAttribute('aria-labelledby')
-      if (this.#decl.label) this.el.setAttribute('aria-label', this.#decl.label)
-    }
+    if (this.#visible) this.focus()
   }
 
   /** Moves focus into the window when it is on top: to its first control, else itself. */
   focus(): void {
-    this.#takeFocus()
-  }
-
-  #takeFocus(): void {
-    this.#name()
-    if (!this.onScreen || topWindow() !== this) return
-    const active = this.el.ownerDocument.activeElement
-    if (active && active !== this.el && this.el.contains(active)) return
-    const first = Array.from(this.el.querySelectorAll<HTMLElement>(FOCUSABLE)).find(canTakeFocus)
-    ;(first ?? this.el).focus({ preventScroll: true })
+    dialogs?.focusInto(this, topWindow())
   }
 
   /** No longer on top: the page behind is reachable again and, on hide, focus goes back. */
@@ -275,14 +236,7 @@ export class KitPopupWindow implements PopupWindow {
     updateModality()
     const back = this.#returnFocus
     this.#returnFocus = null
-    if (!restoreFocus) return
-    const doc = this.el.ownerDocument
-    const active = doc.activeElement
-    if (active && active !== doc.body && !this.el.contains(active)) return
-    const next = topWindow()
-    if (back?.isConnected && canTakeFocus(back)) back.focus({ preventScroll: true })
-    else if (next) next.#takeFocus()
-    else if (active && this.el.contains(active)) (active as HTMLElement).blur()
+    if (restoreFocus) dialogs?.giveFocusBack(this, back, topWindow())
   }
 
   #settle(): void {
