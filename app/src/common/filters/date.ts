@@ -18,11 +18,20 @@ function toDate(value: Date | string | number): Date {
   return new Date(text)
 }
 
-/** Fills "y+ M+ d+ h+ m+ s+ S q+" of the pattern from the value; null for an empty or invalid time. */
-export function formatDate(value: TimeValue, pattern: string): string | null {
+/**
+ * A time as a date: a backend text such as "2024-03-05 14:30:00" (dashes or slashes) is read as
+ * local time, digits as milliseconds; null for an empty or unreadable value.
+ */
+export function parseTime(value: TimeValue): Date | null {
   if (value == null || (typeof value === 'string' && value.trim() === '')) return null
   const at = toDate(value)
-  if (Number.isNaN(at.getTime())) return null
+  return Number.isNaN(at.getTime()) ? null : at
+}
+
+/** Fills "y+ M+ d+ h+ m+ s+ S q+" of the pattern from the value; null for an empty or invalid time. */
+export function formatDate(value: TimeValue, pattern: string): string | null {
+  const at = parseTime(value)
+  if (!at) return null
   const parts: [RegExp, number][] = [
     [/y+/, at.getFullYear()],
     [/M+/, at.getMonth() + 1],

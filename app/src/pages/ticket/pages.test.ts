@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
+
+const CONFIRM = 'pages/ticket/confirmOrder/confirmOrder'
+const local = (ms: number) => {
+  const d = new Date(Date.now() + ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+const ORDER = { id: 'T-88', totalPrice: 30, performName: '川剧 & 变脸', performCover: '/cover/1.jpg', sessionName: '7月12日 19:30' }
+const PARAMS = { code: 200, appid: 'wx-sim', prepayid: 'wx2026', sign: 'S' }
+const payClicks = (page: { wrapper: { find(s: string): { trigger(e: string): Promise<void> } } }) =>
+  page.wrapper.find('button.pay').trigger('click')
+const payRequests = () => kit.http.sent.filter((r) => r.url.endsWith('/pay/order'))
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 1, 10, 0, 0) })
+  kit.storage.setSync('jwtToken', 'T1')
+})
+afterEach(() => vi.useRealTimers())
+
+async function openOrder(order: object = { ...ORDER, overDueTime: local(14 * 60000 + 5000) }) {
+  kit.http.answer('GET /app/order/detail', { data: { code: 200, data: order } })
+  kit.http.answer('POST /pay/order', { data: PARAMS })
+  const page = await kit.mountPage(CONFIRM, { orderId: 'NO%2620260601' })
+  await page.settle()
+  return page
+}
+
+describe('ticket order payment page', () => {
+  it('loads the order by its number with the token and counts down the time left', async () => {
+    const page = await openOrder()
+    const detail = kit.http.sent.find((r) => r.url.endsWith('/app/order/detail'))!
+    expect([detail.data, detail.header?.['qtx-token']]).toEqual([{ orderNum: 'NO&20260601' }, 'T1'])
+    expect(page.text()).toContain('￥30.00')
+    expect(page.text()).toContain('剩余支付时间 14:05')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.text()).toContain('剩余支付时间 14:00')
+  })
+
+  it('shows "支付超时!" for a past deadline and pays nothing on a tap', async () => {
+    const page = await openOrder({ ...ORDER, overDueTime: local(-1000) })
+    expect(page.text()).toContain('支付超时!')
+    await payClicks(page)
+    expect(kit.ui.toasts.at(-1)).toMatchObject({ title: '支付超时！', icon: 'error' })
+    expect(payRequests()).toHaveLength(0)
+  })
+
+  it('treats an order that did not load as timed out', async () => {
+    kit.http.answer('GET /app/order/detail', { errMsg: 'request:fail' })
+    const page = await kit.mountPage(CONFIRM, { orderId: 'X' })
+    await page.settle()
+    expect(page.text()).toContain('支付超时!')
+  })
+
+  it('hands the prepared parameters to WeChat Pay unchanged, then shows the success route alone', async () => {
+    const page = await openOrder()
+    await payClicks(page)
+    await page.settle()
+    expect(kit.simulator.callsOf('wechat.requestPayment')[0].args).toEqual([{ provider: 'wxpay', orderInfo: PARAMS }])
+    expect(kit.router.reLaunch).toHaveBeenCalledWith('pages/ticket/index?path=' + encodeURIComponent('/ticket/paySuccess/T-88?performName=' + encodeURIComponent('川剧 & 变脸')))
+  })
+
+  it('starts no second payment on a second tap while one is under way', async () => {
+    kit.simulator.setProfile({ wechatPayment: 'cancel' })
+    const page = await openOrder()
+    await payClicks(page)
+    await payClicks(page)
+    await page.settle()
+    await payClicks(page)
+    expect(payRequests()).toHaveLength(1)
+    expect(kit.simulator.callsOf('wechat.requestPayment')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(kit.navigations.at(-1)).toBe('pages/ticket/index?path=' + encodeURIComponent('/ticket/orderDetails?orderId=T-88'))
+    // Back on this page, time still left: the user may try again.
+    await payClicks(page)
+    expect(payRequests()).toHaveLength(2)
+  })
+
+  it.each([
+    ['WeChat is missing', { wechatInstalled: false }, '客户端未安装！'],
+    ['the person backs out', { wechatPayment: 'cancel' as const }, '支付失败！'],
+    ['the payment fails', { wechatPayment: 'fail' as const }, '支付失败！'],
+  ])('says so when %s and opens the order details 800 ms later', async (_case, profile, text) => {
+    kit.simulator.setProfile(profile)
+    const page = await openOrder()
+    await payClicks(page)
+    await page.settle()
+    expect(kit.ui.toasts.at(-1)).toMatchObject({ title: text, icon: 'error' })
+    await vi.advanceTimersByTimeAsync(799)
+    expect(kit.navigations.some((n) => n.includes('orderDetails'))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.navigations.some((n) => n.includes('orderDetails'))).toBe(true)
+  })
+
+  it.each([
+    ['an empty answer', { data: {} }],
+    ['code 500', { data: { code: 500, msg: 'x' } }],
+    ['an error status', { statusCode: 502, data: { msg: 'Bad Gateway' } }],
+    ['no answer at all', { errMsg: 'request:fail' }],
+  ])('answers "接口服务器错误" to %s and leaves WeChat alone', async (_case, reply) => {
+    const page = await openOrder()
+    kit.http.answer('POST /pay/order', reply)
+    await payClicks(page)
+    await page.settle()
+    expect(kit.ui.toasts.at(-1)).toMatchObject({ title: '接口服务器错误', icon: 'error' })
+    expect(kit.simulator.callsOf('wechat.requestPayment')).toHaveLength(0)
+  })
+
+  it('goes back to the H5 order list tab it came from, once', async () => {
+    kit.storage.setSync('prePage', { page: 'myOrder', currentTab: 2 })
+    const page = await openOrder()
+    expect(await page.back()).toBe(true)
+    expect(kit.router.reLaunch).toHaveBeenCalledWith('pages/ticket/index?path=' + encodeURIComponent('/ticket/orderList/2'))
+    expect(kit.storage.getSync('prePage')).toBeNull()
+  })
+
+  it('stops counting down once the page is closed', async () => {
+    const page = await openOrder()
+    await page.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

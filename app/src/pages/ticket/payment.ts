@@ -1,0 +1,101 @@
+// What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and its
+// outcomes. The pages only wire these to the kit.
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { wechat, type PaymentFailure } from '@/kit'
+import { parseTime, type TimeValue } from '@/common/filters/date'
+
+/** What the countdown shows once no time is left (and before an order has arrived). */
+export const NO_TIME = '00:00'
+const TICK = 1000
+/** The code WeChat Pay fails with when WeChat is not installed. */
+export const WECHAT_MISSING = -8
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The time left as "mm:ss": minutes past whole hours are not shown (1 h 2 min is "02:00"); a
+ * deadline passed, or one that cannot be read, is "00:00".
+ */
+export function countdownText(deadline: number | null, now: number): string {
+  if (deadline === null) return NO_TIME
+  const left = deadline - now
+  if (!(left >= 0)) return NO_TIME
+  return two(Math.floor(left / 60000) % 60) + ':' + two(Math.floor(left / 1000) % 60)
+}
+
+/** A deadline as milliseconds: "YYYY-MM-DD HH:mm:ss" is local time; null when unreadable. */
+export function deadlineOf(value: TimeValue): number | null {
+  return parseTime(value)?.getTime() ?? null
+}
+
+/**
+ * A ticket order's amount as the ticket service wrote it: its text split at ".", with "00" for
+ * a whole number (30 is "30.00", 30.5 stays "30.5"); nothing while no amount is known.
+ */
+export function ticketAmount(totalPrice: unknown): string {
+  if (totalPrice === null || totalPrice === undefined || totalPrice === '') return ''
+  const [integer, fraction] = String(totalPrice).split('.')
+  return '￥' + integer + '.' + (fraction || '00')
+}
+
+/** A purchase order's amount, as it comes. */
+export function purchaseAmount(paymentFee: unknown): string {
+  return paymentFee === null || paymentFee === undefined ? '' : '¥' + String(paymentFee)
+}
+
+/** The deadline's countdown, once a second; it stops with the page that made it. */
+export function usePaymentCountdown() {
+  const shown = ref(NO_TIME)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let deadline: number | null = null
+
+  function stop(): void {
+    clearTimeout(timer)
+    timer = undefined
+  }
+
+  function tick(): void {
+    const now = Date.now()
+    shown.value = countdownText(deadline, now)
+    timer = deadline !== null && deadline >= now ? setTimeout(tick, TICK) : undefined
+  }
+
+  function start(value: TimeValue): void {
+    stop()
+    deadline = deadlineOf(value)
+    if (deadline === null) console.log('payment deadline unreadable:', value)
+    tick()
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { shown, start, stop }
+}
+
+export type PaymentOutcome = { paid: true } | { paid: false; code: number | undefined }
+
+/** Hands the prepared parameters to WeChat Pay unchanged. */
+export async function payWithWechat(orderInfo: unknown): Promise<PaymentOutcome> {
+  try {
+    await wechat.requestPayment({ provider: 'wxpay', orderInfo })
+    return { paid: true }
+  } catch (err) {
+    const code = (err as Partial<PaymentFailure> | null)?.code
+    console.log('WeChat Pay did not pay:', err)
+    return { paid: false, code: typeof code === 'number' ? code : undefined }
+  }
+}
+
+/** What a payment that did not go through tells the user. */
+export function failureText(code: number | undefined): string {
+  return code === WECHAT_MISSING ? '客户端未安装！' : '支付失败！'
+}
+
+/** A value that travelled in a page query, as its opener meant it; left as it is when not encoded. */
+export function queryValue(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
