@@ -60,7 +60,7 @@ const api = vi.hoisted(() => ({
 }))
 
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/api/auth', () => ({ isLogin: api.isLogin }))
+vi.mock('@/common/api/loginState', () => ({ isLogin: api.isLogin }))
 vi.mock('@/common/api/stats', () => ({ behaveAlive: api.behaveAlive }))
 vi.mock('@/common/api/config', () => ({ getSysConfig: api.getSysConfig }))
 vi.mock('@/common/settings', () => ({ settings: { url: 'http://b.test/civora/mobile' } }))

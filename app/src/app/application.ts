@@ -2,7 +2,7 @@
 import { bus, device, push, router, storage, system, ui } from '@/kit'
 import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
-import { isLogin as isLoginApi } from '@/common/api/auth'
+import { isLogin as isLoginApi } from '@/common/api/loginState'
 import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
 import { StorageKeys as KEYS, type UserInfo } from '@/common/session'

@@ -1,7 +1,7 @@
 // Every local storage key the app uses, the signed-in user record and the sign-out clearing.
 // Pages read these keys each time they are shown; nothing here is cached in memory.
 import { storage } from '@/kit'
-import { isLogin } from './api/auth'
+import { isLogin } from './api/loginState'
 
 export const StorageKeys = {
   jwtToken: 'jwtToken',

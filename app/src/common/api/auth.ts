@@ -41,8 +41,7 @@ export const oauth2Login = (data: Fields, provider: string) =>
 export const appleLogin = (data: Fields) =>
   request<string>({ method: 'POST', url: '/auth/apple/login', data })
 
-/** Whether the stored token is still valid. */
-export const isLogin = (data?: Fields) => request<boolean>({ url: '/common/user/pub/login', data })
+export { isLogin } from './loginState'
 
 export const findLoginInfo = (data?: Fields) =>
   request<UserInfo>({ url: '/common/user/main/subject', data })

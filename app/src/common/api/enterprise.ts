@@ -1,12 +1,9 @@
 // Enterprises and their work news.
 import { request } from '../request'
-import type { Page, PageQuery } from './types'
 
 type Fields = Record<string, unknown>
 
-/** A page of work dynamics (news). */
-export const getServiceTrendsList = (data: PageQuery) =>
-  request<Page<Record<string, any>>>({ method: 'POST', url: '/civora/enterprise/work-dynamics/page', data })
+export { getServiceTrendsList } from './workNews'
 
 export const getSearchEnterprise = (data: Fields) =>
   request({ method: 'POST', url: '/civora/enterprise/enterprise/search', data })

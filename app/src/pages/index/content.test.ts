@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getConfig: vi.fn(), getServiceTrendsList: vi.fn() }))
 vi.mock('@/common/api/config', () => ({ getConfig: api.getConfig }))
-vi.mock('@/common/api/enterprise', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
+vi.mock('@/common/api/workNews', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
 
 import { configAnswer, CONTENT_TYPES, contentSettled, EARLY_ANSWER_TTL, newsAnswer, prefetchContent, resetContent } from './content'
 

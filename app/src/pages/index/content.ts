@@ -2,7 +2,7 @@
 // asks for them alongside the system configuration and the home page's first show takes those
 // answers: its first frame then has its tiles instead of waiting for another round trip.
 import { getConfig } from '@/common/api/config'
-import { getServiceTrendsList } from '@/common/api/enterprise'
+import { getServiceTrendsList } from '@/common/api/workNews'
 import type { BannerType, ModuleType } from './home'
 
 export type ContentType = ModuleType | BannerType

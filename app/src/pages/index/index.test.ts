@@ -106,13 +106,13 @@ const api = vi.hoisted(() => ({
   getServiceTrendsList: vi.fn(),
   initWithUsername: vi.fn(),
 }))
-vi.mock('@/common/api/auth', () => ({ isLogin: api.isLogin }))
+vi.mock('@/common/api/loginState', () => ({ isLogin: api.isLogin }))
 vi.mock('@/common/api/config', () => ({ getConfig: api.getConfig }))
 vi.mock('@/common/api/notice', () => ({
   userMessages: api.userMessages,
   pagePublishedNoticeList: api.pagePublishedNoticeList,
 }))
-vi.mock('@/common/api/enterprise', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
+vi.mock('@/common/api/workNews', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
 vi.mock('@/components/chatlume_kefu/js/api/chatlume', () => ({ initWithUsername: api.initWithUsername }))
 const startup = vi.hoisted(() => ({ configsReady: vi.fn(() => true), retryConfigs: vi.fn() }))
 vi.mock('@/app/application', () => startup)
