@@ -6,6 +6,7 @@ import { serveFile } from './city/files'
 import { writeHomeConfig, writeSysConfig } from './city/config'
 import { h5Page, outsidePage } from './h5/page'
 import { TICKET_H5_PATHS, ticketIndexPage } from './ticket/h5'
+import { handleTicketService, isTicketServicePath } from './ticket/service'
 import { callFunction } from './cloud/functions'
 import { devPage, devState } from './dev/page'
 import { handleTest } from './testing'
@@ -112,7 +113,8 @@ export async function handleBackend(core: SandboxCore, request: Request, origin:
   if (isApi) return send(res, await handleApi(request, logged, core.db, core.settings, origin))
 
   if (H5_PATHS.has(path)) return send(res, { ...html(h5Page()), headers: { 'cache-control': 'no-cache' } })
-  if (TICKET_H5_PATHS.has(path)) return send(res, { ...html(ticketIndexPage()), headers: { 'cache-control': 'no-cache' } })
+  if (TICKET_H5_PATHS.has(path)) return send(res, { ...html(ticketIndexPage(core.db)), headers: { 'cache-control': 'no-cache' } })
+  if (isTicketServicePath(path)) return send(res, handleTicketService(core.db, request))
   if (path.startsWith('/civora/mobile/file/')) return send(res, serveFile(core.db, path.slice('/civora/mobile/file/'.length)))
   if (path === '/civora/logo.png') return send(res, serveFile(core.db, 'logo.png'))
   if (path === '/civora/mochuan.apk') return streamApk(request, rule?.resetAfterBytes)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDb } from './db'
+import { openDb, SCHEMA_VERSION } from './db'
 import { seed, seedUsers } from './seed'
 import { hashPassword, verifyPassword } from './crypto'
 
@@ -17,7 +17,7 @@ describe('database file', () => {
 
     const again = openDb({ dataDir })
     seed(again, { password: 'pw', hashCost: 1024 })
-    expect(again.pragma('user_version', { simple: true })).toBe(4)
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as any).n).toBe(seedUsers.length)
     expect((again.prepare("SELECT name FROM users WHERE account = 'zhangwei'").get() as any).name).toBe('改过的名字')
     again.close()

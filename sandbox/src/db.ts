@@ -149,7 +149,49 @@ const migrations: string[] = [
      department TEXT NOT NULL DEFAULT ''
    );
    CREATE INDEX liaisons_enterprise ON liaisons (enterprise_id);`,
+  `CREATE TABLE coupons (
+     code TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+     owner_id TEXT REFERENCES users(id),
+     amount TEXT NOT NULL,
+     used_at INTEGER
+   );
+   CREATE TABLE purchase_orders (
+     id TEXT PRIMARY KEY,
+     order_no TEXT NOT NULL UNIQUE,
+     shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+     user_id TEXT REFERENCES users(id),
+     goods_name TEXT NOT NULL,
+     goods_photos TEXT NOT NULL DEFAULT '[]',
+     payment_fee TEXT NOT NULL,
+     pay_deadline INTEGER NOT NULL,
+     prepay_id TEXT,
+     paid_at INTEGER
+   );
+   CREATE TABLE ticket_sessions (
+     id TEXT PRIMARY KEY,
+     perform_name TEXT NOT NULL,
+     perform_cover TEXT NOT NULL DEFAULT '',
+     session_name TEXT NOT NULL,
+     price TEXT NOT NULL,
+     checker_id TEXT REFERENCES users(id)
+   );
+   CREATE TABLE ticket_orders (
+     id TEXT PRIMARY KEY,
+     order_num TEXT NOT NULL UNIQUE,
+     session_id TEXT NOT NULL REFERENCES ticket_sessions(id),
+     user_id TEXT REFERENCES users(id),
+     total_price TEXT NOT NULL,
+     pay_deadline INTEGER NOT NULL,
+     prepay_id TEXT,
+     paid_at INTEGER,
+     checked_at INTEGER
+   );`,
 ]
+
+/** The schema version a database has once migrated. */
+export const SCHEMA_VERSION = migrations.length
 
 /** Brings the schema up to date; safe to run on every start. */
 export function migrate(db: Db): void {

@@ -2,6 +2,7 @@ import type { Db } from './db'
 import { hashPassword } from './crypto'
 import { bannerPng, iconPng, logoPng, samplePdf } from './assets'
 import { seedEnterpriseData } from './city/enterpriseSeed'
+import { seedPayments } from './ticket/store'
 
 // Realistic content for a fresh database. Addresses of outside sites carry the placeholder
 // "{origin}", which the backend replaces with its own address when it answers, so the demo's
@@ -293,6 +294,7 @@ export function seed(db: Db, options: { password: string; hashCost?: number }): 
   seedAccounts(db)
   seedProfiles(db, options)
   seedEnterpriseData(db, { hashCost: options.hashCost })
+  seedPayments(db)
 }
 
 function seedContent(db: Db, options: { password: string; hashCost?: number }): void {

@@ -12,9 +12,10 @@ import { invite } from './invite'
 import { policy } from './policy'
 import { user } from './user'
 import { shops } from './shops'
+import { purchase } from './purchase'
 
 // One handler map per area; an endpoint not written yet answers 501.
-const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops]
+const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops, purchase]
 
 const handlers = new Map<EndpointName, Endpoint>()
 for (const area of areas) {

@@ -84,6 +84,10 @@ export function h5Page(): string {
   <div id="take-top-result"></div>
   <div id="nested"></div>
 </section>
+<section class="actions">
+  <h2>商城订单</h2>
+  <button id="pay-purchase">去付款：红玫瑰花束（11枝）</button>
+</section>
 <section><h2>已发送</h2><pre id="posted"></pre></section>
 <script>
 (function () {
@@ -185,6 +189,12 @@ export function h5Page(): string {
     } catch (e) {
       result.textContent = '跳转被拒绝';
     }
+  });
+
+  // The shop has its orders paid on the app's own payment page (the route may name the order).
+  document.getElementById('pay-purchase').addEventListener('click', function () {
+    var orderId = parseHash().fields.orderId || 'po-5001';
+    parent.postMessage({ kit: 'navigateTo', url: '/pages/purchase/confirmOrder?orderId=' + encodeURIComponent(orderId) }, '*');
   });
 
   // The app's container asks for a step back inside the page this way (it cannot reach our history).

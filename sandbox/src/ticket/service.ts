@@ -1,0 +1,111 @@
+// The ticket service on the backend's host: order detail and payment for the buyer, today's
+// sessions and the ticket check for the door, and the user API's own record. The session list
+// and the check take no token (the door's devices send none): anyone with a user id or a
+// session id may use them, as the real service allows.
+import type { Db } from '../db'
+import { json, type Reply, type Request } from '../http'
+import { sessionFrom } from '../city/session'
+import { serveFile } from '../city/files'
+import { createTicketOrder, deadlineText, newPrepayId, wechatPayParams } from './store'
+
+export const TICKET_API = '/api/civora/ticket'
+const USER_SELF = '/api/common/user/main/self'
+
+interface TicketOrderRow {
+  id: string
+  order_num: string
+  session_id: string
+  user_id: string | null
+  total_price: string
+  pay_deadline: number
+  paid_at: number | null
+  checked_at: number | null
+  perform_name: string
+  perform_cover: string
+  session_name: string
+  checker_id: string | null
+}
+
+const ok = (data: unknown): Reply => json({ code: 200, msg: 'success', data })
+const refuse = (code: number, msg: string): Reply => json({ code, msg })
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const bodyOf = (request: Request): Record<string, unknown> =>
+  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
+
+function orderByNum(db: Db, orderNum: string): TicketOrderRow | undefined {
+  return db.prepare(`SELECT o.*, s.perform_name, s.perform_cover, s.session_name, s.checker_id
+    FROM ticket_orders o JOIN ticket_sessions s ON s.id = o.session_id WHERE o.order_num = ?`).get(orderNum) as TicketOrderRow | undefined
+}
+
+function orderRecord(row: TicketOrderRow) {
+  return {
+    id: row.id,
+    orderNum: row.order_num,
+    totalPrice: Number(row.total_price),
+    overDueTime: deadlineText(row.pay_deadline),
+    performName: row.perform_name,
+    performCover: row.perform_cover,
+    sessionName: row.session_name,
+    status: row.paid_at ? 1 : row.pay_deadline < Date.now() ? 2 : 0,
+  }
+}
+
+/** Whether the path is the ticket service's or the user API's. */
+export const isTicketServicePath = (path: string): boolean => path === USER_SELF || path.startsWith(TICKET_API + '/')
+
+export function handleTicketService(db: Db, request: Request): Reply {
+  const { method, path } = request
+  const user = () => sessionFrom(db, request.headers)?.info ?? null
+
+  if (path === USER_SELF && method === 'GET') {
+    const me = user()
+    if (!me) return json({ code: '401', msg: '登录已过期，请重新登录' }, 401)
+    return json({ id: me.userId, account: me.account, name: me.name, mobilephone: me.mobilephone })
+  }
+  if (path.startsWith(TICKET_API + '/file/') && method === 'GET') return serveFile(db, path.slice((TICKET_API + '/file/').length))
+
+  const route = `${method} ${path.slice(TICKET_API.length)}`
+  switch (route) {
+    case 'GET /app/order/detail': {
+      const me = user()
+      if (!me) return refuse(401, '请先登录')
+      const row = orderByNum(db, text(request.query.orderNum))
+      if (!row || row.user_id !== me.userId) return refuse(404, '订单不存在')
+      return ok(orderRecord(row))
+    }
+    case 'POST /app/order/create': {
+      const me = user()
+      if (!me) return refuse(401, '请先登录')
+      const sessionId = text(bodyOf(request).sessionId)
+      if (!db.prepare('SELECT 1 FROM ticket_sessions WHERE id = ?').get(sessionId)) return refuse(404, '场次不存在')
+      return ok(createTicketOrder(db, { sessionId, userId: me.userId }))
+    }
+    case 'POST /pay/order': {
+      const me = user()
+      if (!me) return refuse(401, '请先登录')
+      const row = orderByNum(db, text(bodyOf(request).orderNum))
+      if (!row || row.user_id !== me.userId) return refuse(500, '订单不存在')
+      if (row.paid_at) return refuse(500, '订单已支付')
+      if (row.pay_deadline < Date.now()) return refuse(500, '订单已超时关闭')
+      const prepayId = newPrepayId()
+      db.prepare('UPDATE ticket_orders SET prepay_id = ? WHERE id = ?').run(prepayId, row.id)
+      return json({ code: 200, ...wechatPayParams(prepayId) })
+    }
+    case 'GET /app/order/getTodaySession': {
+      const rows = db.prepare('SELECT id, session_name AS sessionName, perform_name AS performName FROM ticket_sessions WHERE checker_id = ? ORDER BY id')
+        .all(text(request.query.userId))
+      return ok(rows)
+    }
+    case 'POST /app/order/checkTicket': {
+      const b = bodyOf(request)
+      const row = orderByNum(db, text(b.orderNum))
+      if (!row) return ok({ result: 1, text: '无效的票码' })
+      if (row.session_id !== text(b.sessionId)) return ok({ result: 1, text: '非本场次门票' })
+      if (!row.paid_at) return ok({ result: 1, text: '订单未支付' })
+      // One way in per ticket, also when two doors check it at once.
+      const first = db.prepare('UPDATE ticket_orders SET checked_at = ? WHERE id = ? AND checked_at IS NULL').run(Date.now(), row.id)
+      return ok(first.changes ? { result: 0, text: '核验成功' } : { result: 1, text: '已核验' })
+    }
+  }
+  return json({ code: 404, msg: '接口不存在' }, 404)
+}
