@@ -9,6 +9,7 @@ import { TICKET_H5_PATHS, ticketIndexPage } from './ticket/h5'
 import { handleTicketService, isTicketServicePath } from './ticket/service'
 import { callFunction } from './cloud/functions'
 import { devPage, devState } from './dev/page'
+import { devMessageReply } from './city/messages'
 import { handleTest } from './testing'
 import { handleChatDev } from './chat/controls'
 import type { ControlRule } from './state'
@@ -141,6 +142,10 @@ export async function handleBackend(core: SandboxCore, request: Request, origin:
   if (path.startsWith('/dev/api/chat/')) {
     if (method !== 'GET' && foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))
     return send(res, handleChatDev(core.chat, core.db, request))
+  }
+  if (path === '/dev/message/reply' && method === 'POST') {
+    if (foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))
+    return send(res, devMessageReply(core.db, request))
   }
   if (path === '/dev/config' && method === 'POST') {
     if (foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))

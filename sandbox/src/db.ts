@@ -188,6 +188,19 @@ const migrations: string[] = [
      paid_at INTEGER,
      checked_at INTEGER
    );`,
+  `CREATE TABLE message_board (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id TEXT NOT NULL REFERENCES users(id),
+     submit_name TEXT NOT NULL,
+     telephone TEXT NOT NULL DEFAULT '',
+     email TEXT NOT NULL DEFAULT '',
+     content TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'UNREPLIED',
+     create_time TEXT NOT NULL,
+     reply_content TEXT,
+     reply_date TEXT
+   );
+   CREATE INDEX message_board_user ON message_board (user_id, create_time);`,
 ]
 
 /** The schema version a database has once migrated. */

@@ -3,6 +3,7 @@ import { hashPassword } from './crypto'
 import { bannerPng, iconPng, logoPng, samplePdf } from './assets'
 import { seedEnterpriseData } from './city/enterpriseSeed'
 import { seedPayments } from './ticket/store'
+import { seedMessages } from './city/messages'
 
 // Realistic content for a fresh database. Addresses of outside sites carry the placeholder
 // "{origin}", which the backend replaces with its own address when it answers, so the demo's
@@ -295,6 +296,7 @@ export function seed(db: Db, options: { password: string; hashCost?: number }): 
   seedProfiles(db, options)
   seedEnterpriseData(db, { hashCost: options.hashCost })
   seedPayments(db)
+  seedMessages(db)
 }
 
 function seedContent(db: Db, options: { password: string; hashCost?: number }): void {

@@ -8,6 +8,7 @@ import { listCloudCalls } from './cloud/functions'
 import { putFile } from './city/files'
 import { expireSms, identitiesOf, latestSms, recentSms, userByAccountOrMobile, userByMobile } from './city/accounts'
 import { inviteOf } from './city/invite'
+import { messagesOf, replyMessage } from './city/messages'
 
 // Test controls under /__test/: only mounted when the sandbox runs with controls enabled.
 
@@ -90,6 +91,16 @@ export function handleTest(core: SandboxCore, request: Request): Reply {
         identities: identitiesOf(core.db, user.info.userId),
         inviteCode: inviteOf(core.db, user.info.userId),
       })
+    }
+    case 'GET /__test/messages':
+      return json(messagesOf(core.db, request.query.account ?? ''))
+    case 'POST /__test/message/reply': {
+      const b = record(request.body)
+      // By id, or the newest message of an account.
+      const id = b.id !== undefined ? Number(b.id) : Number(messagesOf(core.db, String(b.account ?? ''))[0]?.id)
+      const replied = Number.isInteger(id) ? replyMessage(core.db, id, b.reply) : null
+      if (!replied) throw new ApiError(404, '404', '没有这条留言')
+      return json(replied)
     }
     case 'GET /__test/cloud':
       return json(listCloudCalls(core.db))

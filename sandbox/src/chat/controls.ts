@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { json, type Reply, type Request } from '../http'
 import type { ChatHub } from './broker'
 import { THREAD_MODES } from './threads'
+import { seedConsultations } from './consultations'
 import { AGENT, listThreads, messageRecord, messagesOf, threadByTid, threadByTopic, type ThreadRow } from './store'
 
 function record(body: unknown): Record<string, any> {
@@ -55,6 +56,11 @@ export function handleChatTest(hub: ChatHub, db: Db, request: Request): Reply {
       const thread = pickThread(db, request.query)
       if (!thread) return bad('没有这个会话', 404)
       return json(threadMessages(db, thread, request.query.all === '1'))
+    }
+    case 'POST /__test/consultations': {
+      if (typeof b.visitor !== 'string' || !Array.isArray(b.consultations)) return bad('需要 visitor 和 consultations')
+      const seeded = seedConsultations(db, b as never)
+      return seeded ? json(seeded) : bad('没有这个访客', 404)
     }
     case 'GET /__test/connections':
       return json(hub.connections())

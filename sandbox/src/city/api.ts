@@ -13,9 +13,10 @@ import { policy } from './policy'
 import { user } from './user'
 import { shops } from './shops'
 import { purchase } from './purchase'
+import { messages } from './messages'
 
 // One handler map per area; an endpoint not written yet answers 501.
-const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops, purchase]
+const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops, purchase, messages]
 
 const handlers = new Map<EndpointName, Endpoint>()
 for (const area of areas) {

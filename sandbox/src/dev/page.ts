@@ -3,6 +3,7 @@ import { escapeHtml as e } from '../http'
 import { listHomeConfig, readSysConfig } from '../city/config'
 import { listReports } from '../city/stats'
 import { recentSms, type SmsRecord } from '../city/accounts'
+import { messageBoardSection } from '../city/messages'
 
 const SMS_STATE: Record<SmsRecord['state'], string> = { valid: '有效', used: '已使用', expired: '已过期', locked: '错误次数过多' }
 
@@ -107,6 +108,8 @@ Open the chat in the app, then answer here as the agent; receipts and recalls sh
   <label>回复 Reply <input type="text" id="chat-text" name="text" maxlength="2000" autocomplete="off"></label>
   <button type="submit">以客服身份发送 Send as agent</button> <span id="chat-result" role="status"></span>
 </form>
+
+${messageBoardSection(core.db)}
 
 <h2>系统配置 getSysConfig (civora_mobile)</h2>
 <pre id="sys-config">${e(pretty(sys))}</pre>
