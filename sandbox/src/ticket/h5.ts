@@ -70,9 +70,9 @@ export function ticketIndexPage(db?: Db): string {
     <nav aria-label="订单状态" id="tabs"></nav>
     <div id="orders"></div>
   </section>
-  <section id="view-details" hidden><article><h2>订单详情</h2><p id="details"></p><div id="details-action"></div></article></section>
-  <section id="view-success" hidden><article><h2>支付成功</h2><p id="success-name"></p><a class="action" id="success-order" href="#/">查看订单</a></article></section>
-  <section id="view-check" hidden><article><h2>检票入口</h2><p>选择场次后扫描观众的订单码。</p><button type="button" class="action" id="open-check">扫码检票</button></article></section>
+  <section id="view-details" hidden><article><p id="details"></p><div id="details-action"></div></article></section>
+  <section id="view-success" hidden><article><p>您已成功购票：</p><p id="success-name"></p><a class="action" id="success-order" href="#/">查看订单</a></article></section>
+  <section id="view-check" hidden><article><p>选择场次后扫描观众的订单码。</p><button type="button" class="action" id="open-check">扫码检票</button></article></section>
 </main>
 <script>
 (function () {
