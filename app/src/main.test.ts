@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
 
 const calls = vi.hoisted(() => ({
   order: [] as string[],
@@ -8,20 +11,6 @@ const calls = vi.hoisted(() => ({
   networkKnown: null as null | (() => void),
 }))
 
-vi.mock('@/kit', () => ({
-  appLifecycle: { onLaunch: vi.fn(), onShow: vi.fn(), onHide: vi.fn() },
-  configureKit: vi.fn(),
-  createKitApp: () => ({ mount: () => calls.order.push('mount') }),
-  preloadPage: () => {
-    calls.order.push('entry chunk')
-    return new Promise<void>((resolve) => (calls.entryLoaded = resolve))
-  },
-  preloadUi: vi.fn(),
-  whenIdle: vi.fn(),
-}))
-vi.mock('@/kit/simulator', () => ({ mountSimulatorPanel: vi.fn() }))
-vi.mock('@/common/filters', () => ({ registerFilters: vi.fn() }))
-vi.mock('@/common/settings', () => ({ settings: { pushUrl: 'p', cloudUrl: 'c' } }))
 vi.mock('@/common/globals', () => ({
   app: {
     get $isExistWeixin() {
@@ -30,14 +19,23 @@ vi.mock('@/common/globals', () => ({
     },
   },
 }))
-vi.mock('./pages', () => ({
-  registry: { pages: [{ path: 'pages/index/index', component: () => Promise.resolve({}) }], tabBar: { list: [] } },
-}))
+// The entry page's chunk comes in when the test says so; a fresh declaration for every start, so
+// the kit has not loaded it before.
+const entryPage = () => ({
+  path: 'pages/index/index',
+  style: {},
+  component: () => {
+    calls.order.push('entry chunk')
+    return new Promise((resolve) => (calls.entryLoaded = () => resolve({ default: { render: () => null } })))
+  },
+})
+const registry = vi.hoisted(() => ({ pages: [] as unknown[], tabBar: { list: [] } }))
+vi.mock('./pages', () => ({ registry }))
 vi.mock('./pages/index/content', () => ({
   prefetchContent: () => calls.order.push('home content'),
   contentSettled: () => new Promise<void>((resolve) => (calls.contentIn = resolve)),
 }))
-vi.mock('./app/application', () => ({
+const application = vi.hoisted(() => ({
   onLaunch: vi.fn(),
   onShow: vi.fn(),
   loadConfigs: () => {
@@ -49,38 +47,50 @@ vi.mock('./app/application', () => ({
     return new Promise<void>((resolve) => (calls.networkKnown = resolve))
   },
 }))
+vi.mock('./app/application', () => application)
 
 const fetching = ['weixin', 'entry chunk', 'getSysConfig', 'network type', 'home content']
+// Start-up mounts into the page's own "#app", as index.html has it.
+// eslint-disable-next-line no-restricted-properties -- the document itself is under test here
+const page = globalThis.document
 const tick = () => new Promise((settled) => setTimeout(settled, 0))
+/** What happened so far, the app's mount last: the kit's shell is in "#app". */
+const seen = () => [...calls.order, ...(page.querySelector('#app')?.childElementCount ? ['mount'] : [])]
 
 describe('start-up', () => {
   beforeEach(() => {
     vi.resetModules()
     calls.order.length = 0
+    registry.pages = [entryPage()]
+    page.body.innerHTML = '<div id="app"></div>'
+  })
+  afterEach(() => {
+    page.body.innerHTML = ''
   })
 
   it('asks for WeChat once and fetches alongside the configuration, then mounts once the attempt, the entry page and the home content are in', async () => {
     await import('./main')
-    await vi.waitFor(() => expect(calls.order).toEqual(fetching))
+    await vi.waitFor(() => expect(seen()).toEqual(fetching))
     calls.settle?.()
     calls.entryLoaded?.()
     calls.networkKnown?.()
     await tick()
-    expect(calls.order).toEqual(fetching)
+    expect(seen()).toEqual(fetching)
     calls.contentIn?.()
-    await vi.waitFor(() => expect(calls.order).toEqual([...fetching, 'mount']))
+    await vi.waitFor(() => expect(seen()).toEqual([...fetching, 'mount']))
+    await vi.waitFor(() => expect(application.onLaunch).toHaveBeenCalledTimes(1))
   })
 
   it('does not show the first page before the network type is known, so an offline start shows the offline notice', async () => {
     await import('./main')
-    await vi.waitFor(() => expect(calls.order).toEqual(fetching))
+    await vi.waitFor(() => expect(seen()).toEqual(fetching))
     calls.settle?.()
     calls.entryLoaded?.()
     calls.contentIn?.()
     await tick()
-    expect(calls.order).toEqual(fetching)
+    expect(seen()).toEqual(fetching)
     calls.networkKnown?.()
-    await vi.waitFor(() => expect(calls.order).toEqual([...fetching, 'mount']))
+    await vi.waitFor(() => expect(seen()).toEqual([...fetching, 'mount']))
   })
 
   it('waits for slow home content no longer than 1000 ms', async () => {
@@ -88,14 +98,14 @@ describe('start-up', () => {
     try {
       await import('./main')
       await vi.advanceTimersByTimeAsync(0)
-      expect(calls.order).toEqual(fetching)
+      expect(seen()).toEqual(fetching)
       calls.settle?.()
       calls.entryLoaded?.()
       calls.networkKnown?.()
       await vi.advanceTimersByTimeAsync(999)
-      expect(calls.order).toEqual(fetching)
+      expect(seen()).toEqual(fetching)
       await vi.advanceTimersByTimeAsync(1)
-      expect(calls.order).toEqual([...fetching, 'mount'])
+      expect(seen()).toEqual([...fetching, 'mount'])
     } finally {
       vi.useRealTimers()
     }

@@ -117,11 +117,11 @@ describe('share failures', () => {
 
 describe('preview failures are silent', () => {
   const downloadOnce = (settled: Promise<{ statusCode: number; tempFilePath: string }>) =>
-    http.download.mockReturnValueOnce(Object.assign(settled, { abort: vi.fn() }) as never)
+    vi.mocked(http.download).mockReturnValueOnce(Object.assign(settled, { abort: vi.fn() }) as never)
   it.each([
     ['the download fails', () => downloadOnce(Promise.reject({ errMsg: 'downloadFile:fail' })), false],
     ['the server answers an error', () => downloadOnce(Promise.resolve({ statusCode: 404, tempFilePath: '_doc/tmp/e' })), false],
-    ['the viewer cannot open the file', () => ui.openDocument.mockRejectedValueOnce({ errMsg: 'openDocument:fail' }), true],
+    ['the viewer cannot open the file', () => vi.mocked(ui.openDocument).mockRejectedValueOnce({ errMsg: 'openDocument:fail' }), true],
   ])('when %s', async (_case, arrange, opened) => {
     arrange()
     await expect(handleWebMessage({ type: 'preview', url: 'https://x.example.cn/a.pdf' }, mobile)).resolves.toBeUndefined()
