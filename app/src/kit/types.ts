@@ -348,6 +348,8 @@ export interface UiPort {
 export interface RecorderPort {
   start(options?: { format?: string; duration?: number }): void
   stop(): void
+  /** The recording has begun (after start() returned). */
+  onStart(cb: () => void): void
   onStop(cb: (res: { tempFilePath: string; duration?: number }) => void): void
   onError(cb: (err: { errMsg: string }) => void): void
 }
@@ -401,6 +403,8 @@ export interface DevicePort {
   installPackage(filePath: string, options?: { force?: boolean }): Promise<void>
   /** Opens an address of another app (URL scheme) or the App Store. */
   openURL(url: string): Promise<void>
+  /** Opens a web address (http or https only) in a new browser window; rejects any other address. */
+  openWindow(url: string): Promise<void>
   /** Launches an Android app by package name. */
   launchApp(packageName: string): Promise<void>
   /** Whether an app is installed: by package name on Android, by URL scheme on iOS. */

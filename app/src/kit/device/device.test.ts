@@ -124,6 +124,28 @@ describe('device screens', () => {
   })
 })
 
+describe('device browser window', () => {
+  it.each([
+    ['https://www.example.com/a?b=1', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['pages/my/my', false],
+    ['weixin://dl', false],
+  ])('should open %s in a new window only when it is a web address (%s), recording it either way', async (url, opens) => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    try {
+      const done = device.openWindow(url)
+      if (opens) await done
+      else await expect(done).rejects.toEqual({ errMsg: 'openWindow:fail not a web address' })
+      expect(open.mock.calls).toEqual(opens ? [[url, '_blank', 'noopener,noreferrer']] : [])
+      expect(simulator.callsOf('openWindow').map((c) => c.args)).toEqual([[url]])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('device recorder', () => {
   it('should hand out a simulated recording on stop', async () => {
     simulator.queue('record', { ok: true })
@@ -133,6 +155,21 @@ describe('device recorder', () => {
     rec.stop()
     const { tempFilePath } = await stopped
     expect((await device.readFileBase64(tempFilePath)).length).toBeGreaterThan(0)
+  })
+
+  it('should report the start after start() returned, and none for a recording stopped at once', async () => {
+    simulator.queue('record', { ok: true })
+    const rec = device.recorder()
+    const started = vi.fn()
+    rec.onStart(started)
+    rec.start({ format: 'mp3' })
+    expect(started).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1))
+    rec.stop()
+    rec.start()
+    rec.stop()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(started).toHaveBeenCalledTimes(1)
   })
 
   it('should report a queued failure to onError', async () => {

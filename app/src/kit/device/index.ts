@@ -65,6 +65,7 @@ function createAudioPlayer(): AudioPlayer {
 /** The recorder's code loads on the first recording; callbacks given before that are kept. */
 function lazyRecorder(): RecorderPort {
   let real: RecorderPort | null = null
+  const starts: Parameters<RecorderPort['onStart']>[0][] = []
   const stops: Parameters<RecorderPort['onStop']>[0][] = []
   const errors: Parameters<RecorderPort['onError']>[0][] = []
   const pending: (() => void)[] = []
@@ -72,6 +73,7 @@ function lazyRecorder(): RecorderPort {
   const load = () =>
     (loading ??= import('./recorder').then((m) => {
       real = m.createRecorder()
+      for (const cb of starts) real.onStart(cb)
       for (const cb of stops) real.onStop(cb)
       for (const cb of errors) real.onError(cb)
       for (const run of pending.splice(0)) run()
@@ -87,6 +89,7 @@ function lazyRecorder(): RecorderPort {
   return {
     start: (options) => later((r) => r.start(options)),
     stop: () => later((r) => r.stop()),
+    onStart: (cb) => (real ? real.onStart(cb) : void starts.push(cb)),
     onStop: (cb) => (real ? real.onStop(cb) : void stops.push(cb)),
     onError: (cb) => (real ? real.onError(cb) : void errors.push(cb)),
   }
@@ -134,6 +137,20 @@ export const device: DevicePort = {
 
   async openURL(url) {
     await simulator.answer('openURL', [url], () => undefined, () => undefined)
+  },
+
+  async openWindow(url) {
+    let web = false
+    try {
+      const { protocol } = new globalThis.URL(url)
+      web = protocol === 'http:' || protocol === 'https:'
+    } catch {
+      web = false
+    }
+    simulator.record('openWindow', url)
+    if (!web) throw { errMsg: 'openWindow:fail not a web address' }
+    // No opener: the page in the new window cannot reach back into the app.
+    globalThis.open?.(url, '_blank', 'noopener,noreferrer')
   },
 
   async launchApp(packageName) {

@@ -43,6 +43,7 @@ function base64ToBlob(text: string): Blob | null {
 }
 
 export function createRecorder(): RecorderPort {
+  const startCbs: Array<() => void> = []
   const stopCbs: Array<(res: { tempFilePath: string; duration?: number }) => void> = []
   const errorCbs: Array<(err: { errMsg: string }) => void> = []
   let startedAt = 0
@@ -81,6 +82,10 @@ export function createRecorder(): RecorderPort {
       chunks = []
       clearTimeout(maxTimer)
       if (options?.duration) maxTimer = setTimeout(() => rec.stop(), options.duration)
+      // As on a phone, the start event comes after start() has returned; a stop before it wins.
+      setTimeout(() => {
+        if (active) for (const cb of [...startCbs]) cb()
+      }, 0)
       // The microphone where the browser grants it; a refusal leaves the simulated recording.
       if (simulator.queued('record') === 0 && typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function' && typeof MediaRecorder !== 'undefined') {
         navigator.mediaDevices
@@ -127,6 +132,7 @@ export function createRecorder(): RecorderPort {
       release()
       emitStop(silentWav(Date.now() - startedAt), 'record.wav')
     },
+    onStart: (cb) => void startCbs.push(cb),
     onStop: (cb) => void stopCbs.push(cb),
     onError: (cb) => void errorCbs.push(cb),
   }
