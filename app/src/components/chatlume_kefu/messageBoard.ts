@@ -1,0 +1,34 @@
+// Rules of the message history: the request for a page and what an answer means.
+import type { PageQuery } from '@/common/api/types'
+import type { PageOutcome } from './paging'
+
+export const MESSAGE_PAGE_SIZE = 10
+
+/** A filed message of the city's message board. */
+export interface FiledMessage {
+  id?: string
+  status?: string
+  submitName?: string
+  createTime?: string | number
+  content?: string
+  replyContent?: string | null
+  replyDate?: string | number | null
+  [field: string]: unknown
+}
+
+/** Page `pageNo` of the user's messages, newest first. */
+export function messagesQuery(pageNo: number): PageQuery {
+  return { pageRequest: { pageSize: MESSAGE_PAGE_SIZE, pageNo, order: [{ prop: 'createTime', asc: false }] } }
+}
+
+export function isReplied(message: FiledMessage): boolean {
+  return message.status === 'REPLIED'
+}
+
+/** The records of an answer, or what it means when it has none: the end, or a broken answer. */
+export function readMessagePage(answer: unknown): { outcome: PageOutcome; records: FiledMessage[] } {
+  const datas = answer && typeof answer === 'object' ? (answer as { datas?: unknown }).datas : undefined
+  if (!Array.isArray(datas)) return { outcome: 'failed', records: [] }
+  const records = datas.filter((d): d is FiledMessage => Boolean(d) && typeof d === 'object' && !Array.isArray(d))
+  return datas.length === 0 ? { outcome: 'end', records } : { outcome: 'more', records }
+}
