@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import type { PopupAnimation, PopupWindow } from '@/kit'
+import type { PopupAnimation } from '@/kit'
 import { goLinkMixins, type LinkPage } from './goLinkMixins'
 import { parseQuery, queryFields } from '@/kit/router/url'
 import { assembleAddress } from '@/pages/web/address'
@@ -25,16 +25,9 @@ function makePage(state: Partial<LinkPage> = {}) {
   return { page, ...goLinkMixins(page) }
 }
 
-// The page's popup windows, as ids the dispatcher may find; what it showed is recorded.
+// The page's popup windows, as ids the dispatcher may find; what it opened is recorded.
 const shown: { id: string; animation?: PopupAnimation; duration?: number }[] = []
 const pagePopups = new Set(['popupIndex', 'popupHeatingFee'])
-const popupWindow = (id: string): PopupWindow => ({
-  id,
-  visible: false,
-  show: (animation, duration) => void shown.push({ id, animation, duration }),
-  hide: () => {},
-  ready: async () => {},
-})
 
 const argsOf = (service: string) => simulator.callsOf(service).map((c) => c.args[0])
 
@@ -57,7 +50,10 @@ const onPlatform = (platform: 'android' | 'ios') => simulator.setProfile({ platf
 
 beforeEach(() => {
   shown.length = 0
-  vi.spyOn(kit.popup, 'get').mockImplementation((id) => (pagePopups.has(id) ? popupWindow(id) : null))
+  vi.spyOn(kit, 'openPopup').mockImplementation(async (id, options) => {
+    if (pagePopups.has(id)) shown.push({ id, animation: options?.show?.[0], duration: options?.show?.[1] })
+    return null
+  })
   vi.useFakeTimers({ now: NOW })
   storage.setSync('network', true)
   storage.setSync('jwtToken', 'T')

@@ -1,6 +1,6 @@
 // What a configured tile or a written-in link opens, and the tap debounce that pages share.
 // Vue 3 has no mixins: a page hands in its reactive state and gets both operations bound to it.
-import { device, popup, storage, system, ui, wechat } from '@/kit'
+import { device, openPopup, storage, system, ui, wechat } from '@/kit'
 import { isCityFrontEnd, openChecked } from '@/pages/web/links'
 import { app, isWeixinInstalled } from '../globals'
 import { logFailure, open } from '../navigation'
@@ -156,12 +156,10 @@ export function goLinkMixins(page: LinkPage) {
       setTimeout(() => open('pages/enterprise/enterpriseBind/enterpriseBind'), ENTERPRISE_BIND_DELAY)
       return
     }
-    if (address === COMPLAINT_ADDRESS) {
-      if (page.complaintPopup) popup.get(page.complaintPopup)?.show('slide-in-bottom', 300)
-      return
-    }
-    if (address === HEATING_FEE_ADDRESS) {
-      if (page.heatingFeePopup) popup.get(page.heatingFeePopup)?.show('slide-in-bottom', 300)
+    if (address === COMPLAINT_ADDRESS || address === HEATING_FEE_ADDRESS) {
+      // Both slide in as sheets; the window closes itself when it reports back.
+      const id = address === COMPLAINT_ADDRESS ? page.complaintPopup : page.heatingFeePopup
+      if (id) void openPopup(id, { show: ['slide-in-bottom', 300] })
       return
     }
     if (!address) return

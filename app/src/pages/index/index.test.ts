@@ -401,18 +401,25 @@ describe('home page popups', () => {
   })
 
   it.each([
-    ['popup-tousu-message', 'popupIndex'],
-    ['popup-heatingFee-message', 'popupHeatingFee'],
-  ] as const)('hides on "%s" the window %s that the dispatcher showed, until the page goes', async (event, id) => {
+    ['监督投诉', 'popup-tousu-message', 'popupIndex'],
+    ['取暖费', 'popup-heatingFee-message', 'popupHeatingFee'],
+  ] as const)('opens the %s tile as the sheet %s names and hides it when the sheet reports closing', async (address, event, id) => {
+    configs.MAIN = JSON.stringify({
+      idMatchNameList: [{ name: address, mainFileKey: 'k', skipType: 'outer', skipAddress: address }],
+    })
     await showHome()
+    bus.emit(event, { isClose: true })
+    expect(motions(hides, id)).toEqual([])
+    await tapText('button', address)
+    await vi.dynamicImportSettled()
+    await home.settle()
+    expect(motions(shows, id)).toEqual([['slide-in-bottom', 300]])
     bus.emit(event, { isClose: false })
     expect(motions(hides, id)).toEqual([])
     bus.emit(event, { isClose: true })
     expect(motions(hides, id)).toEqual([['slide-out-bottom', 300]])
-    await home.unload()
-    const lookups = vi.spyOn(kit.popup, 'get')
-    bus.emit(event, { isClose: true })
-    expect(lookups).not.toHaveBeenCalled()
+    // Back on the page, the window's key no longer closes anything.
+    expect(await home.back()).toBe(false)
   })
 })
 

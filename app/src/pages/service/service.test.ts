@@ -25,21 +25,22 @@ describe('the service tab page', () => {
     expect(kit.ui.loading).toBeNull()
   })
 
-  it('stops listening to both of its window events when it is unloaded', async () => {
-    kit.http.answer(CONFIG, detail('服务1'))
+  it.each([
+    ['监督投诉', 'popup-service-tousu-message', 'popupService'],
+    ['取暖费', 'popup-heatingFee-message', 'serviceHeatingFee'],
+  ] as const)('opens the %s tile as its sheet and hides it on the sheet\'s closing record only', async (address, event, id) => {
+    kit.http.answer(CONFIG, { statusCode: 200, data: { type: 'ALL', detail: JSON.stringify([{ ...entry(address), skipAddress: address }]) } })
     const tab = await kit.mountPage('pages/service/service')
-    const hides = vi.fn()
-    const spy = vi.spyOn(kit.popup, 'get').mockReturnValue({ hide: hides } as never)
-    kit.bus.emit('popup-service-tousu-message', { isClose: true })
-    kit.bus.emit('popup-heatingFee-message', { isClose: true })
-    expect(hides).toHaveBeenCalledTimes(2)
-
-    await tab.unload()
-    hides.mockClear()
-    kit.bus.emit('popup-service-tousu-message', { isClose: true })
-    kit.bus.emit('popup-heatingFee-message', { isClose: true })
-    expect(hides).not.toHaveBeenCalled()
-    spy.mockRestore()
+    const tile = tab.wrapper.findAll('button').find((b) => b.text() === address)
+    await tile!.trigger('click')
+    await vi.dynamicImportSettled()
+    await tab.settle()
+    const win = kit.popup.get(id)!
+    expect(win.visible).toBe(true)
+    kit.bus.emit(event, { isClose: false })
+    expect(win.visible).toBe(true)
+    kit.bus.emit(event, { isClose: true })
+    expect(win.visible).toBe(false)
   })
 
   it('ends the pull-down refresh after 1000 ms while the backend has not answered', async () => {
