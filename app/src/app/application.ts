@@ -21,27 +21,13 @@ export const appState = {
   isLogin: false,
 }
 
-/** A configuration answer that is not a record (JSON "null", a number, a list). */
-export class InvalidConfigError extends Error {
-  constructor(detail: string) {
-    super('system configuration is not a record: ' + detail)
-    this.name = 'InvalidConfigError'
-  }
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The parsed configuration of a `getSysConfig` answer; anything but a record is refused. */
 export function parseSysConfig(answer: SysConfigAnswer | null | undefined): SysConfig {
-  const text = isRecord(answer) ? answer.config : undefined
-  if (typeof text !== 'string') throw new InvalidConfigError('config is ' + (text === null ? 'null' : typeof text))
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw new InvalidConfigError('config is not JSON')
-  }
-  if (!isRecord(parsed)) throw new InvalidConfigError(Array.isArray(parsed) ? 'a list' : String(parsed))
+  // JSON.parse of a non-text throws too, and the answer "null" parses to null.
+  const parsed: unknown = JSON.parse(isRecord(answer) && typeof answer.config === 'string' ? answer.config : '')
+  if (!isRecord(parsed)) throw new TypeError('system configuration is not a record')
   // Pages read `Configs.sys.<field>`; a record without `sys` gets an empty one.
   if (!isRecord(parsed.sys)) parsed.sys = { uploadUrl: null }
   return parsed as SysConfig
