@@ -10,6 +10,7 @@ import { handleTicketService, isTicketServicePath } from './ticket/service'
 import { callFunction } from './cloud/functions'
 import { devPage, devState } from './dev/page'
 import { devMessageReply } from './city/messages'
+import { devSpeech } from './city/speech'
 import { handleTest } from './testing'
 import { handleChatDev } from './chat/controls'
 import type { ControlRule } from './state'
@@ -146,6 +147,10 @@ export async function handleBackend(core: SandboxCore, request: Request, origin:
   if (path === '/dev/message/reply' && method === 'POST') {
     if (foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))
     return send(res, devMessageReply(core.db, request))
+  }
+  if (path === '/dev/speech' && method === 'POST') {
+    if (foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))
+    return send(res, devSpeech(core.db, request))
   }
   if (path === '/dev/config' && method === 'POST') {
     if (foreignOrigin(request, origin)) return send(res, json({ code: '403', msg: 'Forbidden' }, 403))

@@ -9,6 +9,7 @@ import { putFile } from './city/files'
 import { expireSms, identitiesOf, latestSms, recentSms, userByAccountOrMobile, userByMobile } from './city/accounts'
 import { inviteOf } from './city/invite'
 import { messagesOf, replyMessage } from './city/messages'
+import { setTranscription } from './city/speech'
 
 // Test controls under /__test/: only mounted when the sandbox runs with controls enabled.
 
@@ -102,6 +103,8 @@ export function handleTest(core: SandboxCore, request: Request): Reply {
       if (!replied) throw new ApiError(404, '404', '没有这条留言')
       return json(replied)
     }
+    case 'POST /__test/speech':
+      return json({ ok: true, transcription: setTranscription(core.db, record(request.body).transcription) })
     case 'GET /__test/cloud':
       return json(listCloudCalls(core.db))
     case 'POST /__test/config': {

@@ -4,12 +4,17 @@ import type { SandboxSettings } from '../settings'
 import { answer, type ChatContext, type ChatRoutes } from './context'
 import { identity } from './identity'
 import { threads } from './threads'
+import { chatFile, robot } from './robot'
 import type { ChatHub } from './broker'
 
-const routes: ChatRoutes = { ...identity, ...threads }
+const routes: ChatRoutes = { ...identity, ...threads, ...robot }
 
 /** Answers one request of the chat platform's REST and token services. */
 export async function handleChat(request: Request, db: Db, settings: SandboxSettings, hub: ChatHub): Promise<Reply> {
+  if (request.method === 'GET') {
+    const file = chatFile(request.path)
+    if (file) return { ...file, headers: { 'cache-control': 'public, max-age=86400' } }
+  }
   const route = routes[`${request.method} ${request.path}`]
   if (!route) {
     const known = Object.keys(routes).some((k) => k.endsWith(' ' + request.path))

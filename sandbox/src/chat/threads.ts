@@ -3,10 +3,11 @@
 import type { ChatContext, ChatRoutes, ChatUser } from './context'
 import { answer, bearerUser } from './context'
 import { checkFrame } from './broker'
+import { CATEGORIES } from './robot'
 import { AGENT, ROBOT, historyPage, isMember, localStamp, messageRecord, newMid, threadByTopic, threadFor, threadRecord, unreadForVisitor, type ThreadRow } from './store'
 
 /** What a thread request answers, by the work group's mode. */
-const MODES: Record<string, { code: number; type: string; content: string; sessionType?: string; user: typeof AGENT }> = {
+const MODES: Record<string, { code: number; type: string; content: string; sessionType?: string; user: typeof AGENT; extra?: Record<string, unknown> }> = {
   agent: { code: 200, type: 'notification_thread', content: '您好，客服小悦为您服务，请问有什么可以帮您？', user: AGENT },
   queue: { code: 202, type: 'notification_queue', content: '当前咨询人数较多，您已进入排队，请稍候。', user: AGENT },
   form: { code: 204, type: 'notification_form_request', content: '当前无客服在线，请留言，我们会尽快回复您。', sessionType: 'form', user: AGENT },
@@ -14,6 +15,8 @@ const MODES: Record<string, { code: number; type: string; content: string; sessi
   robot: { code: 206, type: 'robot', content: '您好，我是智能客服小悦童，请输入您的问题。', user: ROBOT },
 }
 export const THREAD_MODES = Object.keys(MODES)
+// A robot thread asked for by the second thread request greets with categories to pick from.
+const ROBOT_V2 = { code: 206, type: 'robotv2', content: '您好，我是智能客服小悦童，请选择您要咨询的类别：', sessionType: 'robot', user: ROBOT, extra: { categories: CATEGORIES } }
 
 const int = (v: unknown, fallback: number, max = 100) => {
   const n = Number(v)
@@ -31,13 +34,14 @@ function withUser(route: (ctx: ChatContext, user: ChatUser) => ReturnType<ChatRo
 function threadAnswer(ctx: ChatContext, user: ChatUser, wid: string, type: string, aid: string, mode: string) {
   if (!wid && type !== 'appointed') return answer(-2, '缺少工作组参数', null)
   const thread = threadFor(ctx.db, user, wid, type, aid)
-  const m = MODES[mode] ?? MODES.agent
+  const m = mode === 'robotv2' ? ROBOT_V2 : MODES[mode] ?? MODES.agent
   const now = localStamp()
   const record = {
     mid: newMid(), type: m.type, status: 'stored', createdAt: now, timestamp: now, client: 'sandbox', version: '1',
     content: m.content, text: { content: m.content }, sessionType: m.sessionType ?? mode,
     user: { uid: m.user.uid, username: m.user.username, nickname: m.user.nickname, avatar: m.user.avatar, extra: { agent: true } },
     thread: threadRecord(ctx.db, thread),
+    ...m.extra,
   }
   return answer(m.code, m.content, record)
 }
@@ -62,7 +66,8 @@ export const threads: ChatRoutes = {
 
   'GET /api/v2/thread/workGroup': withUser((ctx, user) => {
     const wid = text(ctx.query.wId)
-    return threadAnswer(ctx, user, wid, 'workGroup', '', modeOf(ctx, wid))
+    const mode = modeOf(ctx, wid)
+    return threadAnswer(ctx, user, wid, 'workGroup', '', mode === 'robot' ? 'robotv2' : mode)
   }),
 
   'GET /api/thread/scan': withUser((ctx, user) => {

@@ -14,9 +14,10 @@ import { user } from './user'
 import { shops } from './shops'
 import { purchase } from './purchase'
 import { messages } from './messages'
+import { speech } from './speech'
 
 // One handler map per area; an endpoint not written yet answers 501.
-const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops, purchase, messages]
+const areas: Endpoints[] = [auth, invite, config, stats, notice, enterprise, policy, user, shops, purchase, messages, speech]
 
 const handlers = new Map<EndpointName, Endpoint>()
 for (const area of areas) {

@@ -4,6 +4,7 @@ import { listHomeConfig, readSysConfig } from '../city/config'
 import { listReports } from '../city/stats'
 import { recentSms, type SmsRecord } from '../city/accounts'
 import { messageBoardSection } from '../city/messages'
+import { speechSection } from '../city/speech'
 
 const SMS_STATE: Record<SmsRecord['state'], string> = { valid: '有效', used: '已使用', expired: '已过期', locked: '错误次数过多' }
 
@@ -110,6 +111,8 @@ Open the chat in the app, then answer here as the agent; receipts and recalls sh
 </form>
 
 ${messageBoardSection(core.db)}
+
+${speechSection(core.db)}
 
 <h2>系统配置 getSysConfig (civora_mobile)</h2>
 <pre id="sys-config">${e(pretty(sys))}</pre>
