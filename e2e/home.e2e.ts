@@ -185,15 +185,17 @@ test.describe('update check', () => {
     expect((await sandbox.requests()).filter((r) => r.path === '/civora/mochuan.apk')).toHaveLength(1)
   })
 
-  test('a failed installation leaves the finished progress line in place', async ({ page, app, sandbox }) => {
+  test('an installation that is not finished offers the package again', async ({ page, app, sandbox }) => {
     await sandbox.setSysConfig(sysConfig('1.2.0'))
     await app.open()
     await page.evaluate(() => (globalThis as any).__kit.simulator.queue('install', { ok: false, error: { errMsg: 'install:fail cancel' } }))
     const popup = popupWindow(page, 'popupCheckUpdate')
     await popup.getByRole('button', { name: '立即下载安装' }).click()
-    await expect(popup.getByText('安装包下载中，请稍后（5.00/5.00M）')).toBeVisible()
-    await expect(popup.getByText('100%')).toBeVisible()
+    await expect(popup.getByRole('alert')).toHaveText('安装未完成，请重新安装')
     expect(await simCalls(page, 'install')).toHaveLength(1)
+    await popup.getByRole('button', { name: '重新安装' }).click()
+    await expect.poll(() => simCalls(page, 'install')).toHaveLength(2)
+    await expect(popup).toBeHidden()
   })
 })
 

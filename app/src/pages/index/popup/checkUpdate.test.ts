@@ -12,6 +12,13 @@ import { settings } from '@/common/settings'
 import CheckUpdate from './checkUpdate.vue'
 import { megabytes, packageProblem, progressText, showsCloseIcon } from './update'
 
+// The device's file and installer parts load on first use.
+const settle = async () => {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const MiB = 1024 * 1024
 const httpDownload = kit.http.download as Mock<HttpPort['download']>
 
@@ -25,7 +32,7 @@ function deferred<T>() {
 async function mountWith(record: Record<string, unknown>) {
   const wrapper = mount(CheckUpdate)
   kit.bus.emit('send-version-message', { versionInfo: record as unknown as VersionRecord })
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -98,7 +105,7 @@ describe('update popup', () => {
   it('shows the record it is sent, and keeps it when a message carries none', async () => {
     const wrapper = await mountWith({ version: '1.2.0', content: '修复已知问题' })
     kit.bus.emit('send-version-message', {})
-    await flushPromises()
+    await settle()
     expect(wrapper.text()).toContain('发现新版本')
     expect(wrapper.text()).toContain('V1.2.0')
     expect(wrapper.text()).toContain('修复已知问题')
@@ -123,14 +130,14 @@ describe('update popup', () => {
     expect(kit.http.download).toHaveBeenCalledWith(expect.objectContaining({ url: settings.backendOrigin + '/civora/mochuan.apk' }))
 
     progress!({ progress: 25, totalBytesWritten: 12.5 * MiB, totalBytesExpectedToWrite: 50 * MiB })
-    await flushPromises()
+    await settle()
     expect(wrapper.text()).toContain('安装包下载中，请稍后（12.50/50.00M）')
     expect(wrapper.text()).toContain('25%')
     expect(wrapper.find('button.confirm').exists()).toBe(false)
 
     const file = apk()
     download.resolve(file)
-    await flushPromises()
+    await settle()
     expect(installs()).toEqual([file.tempFilePath])
     expect(kit.simulator.callsOf('install')[0].args[1]).toEqual({ force: false })
     expect(emitted).toEqual([{ isClose: true }])
@@ -148,9 +155,9 @@ describe('update popup', () => {
     const wrapper = await startDownload({ version: '1.2.0', isNecessary: true })
     progress!({ progress: 10, totalBytesWritten: MiB, totalBytesExpectedToWrite: 10 * MiB })
     end()
-    await flushPromises()
+    await settle()
     progress!({ progress: 90, totalBytesWritten: 9 * MiB, totalBytesExpectedToWrite: 10 * MiB })
-    await flushPromises()
+    await settle()
 
     expect(installs()).toEqual([])
     expect(wrapper.find('.progress').exists()).toBe(false)
@@ -166,25 +173,36 @@ describe('update popup', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('（0.00/0.00M）')
     download.resolve(apk())
-    await flushPromises()
+    await settle()
     expect(installs()).toHaveLength(1)
     expect(emitted).toEqual([{ isClose: true }])
   })
 
-  it('keeps the finished progress bar when the installation fails', async () => {
+  it('offers the downloaded package again when the installation is not finished, without a new download', async () => {
     kit.simulator.queue('install', { ok: false, error: { errMsg: 'install:fail cancel' } })
-    const wrapper = await startDownload()
+    const wrapper = await startDownload({ version: '1.2.0', isNecessary: true })
     download.resolve(apk())
-    await flushPromises()
+    await settle()
     expect(installs()).toHaveLength(1)
-    expect(wrapper.find('.progress').exists()).toBe(true)
+    // A required update has no close: a finished bar left standing would be a dead end.
+    expect(wrapper.find('.progress').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('安装未完成，请重新安装')
+    expect(wrapper.get('button.confirm').text()).toBe('重新安装')
     expect(emitted).toEqual([])
+
+    vi.advanceTimersByTime(500)
+    await wrapper.get('button.confirm').trigger('click')
+    await settle()
+    expect(kit.http.download).toHaveBeenCalledTimes(1)
+    expect(installs()).toHaveLength(2)
+    expect(installs()[1]).toBe(installs()[0])
+    expect(emitted).toEqual([{ isClose: true }])
   })
 
   it('opens the App Store page on iOS and stays open', async () => {
     kit.simulator.setProfile({ platform: 'ios' })
     await startDownload({ version: '1.2.0', appleId: '1600000000' })
-    await flushPromises()
+    await settle()
     expect(kit.simulator.callsOf('openURL').map((c) => c.args[0])).toEqual(['itms-apps://itunes.apple.com/cn/app/id1600000000'])
     expect(kit.http.download).not.toHaveBeenCalled()
     expect(emitted).toEqual([])
@@ -196,11 +214,11 @@ describe('update popup', () => {
     await wrapper.get('button.confirm').trigger('click')
     vi.advanceTimersByTime(300)
     await wrapper.get('button.confirm').trigger('click')
-    await flushPromises()
+    await settle()
     expect(kit.simulator.callsOf('openURL')).toHaveLength(1)
     vi.advanceTimersByTime(500)
     await wrapper.get('button.confirm').trigger('click')
-    await flushPromises()
+    await settle()
     expect(kit.simulator.callsOf('openURL')).toHaveLength(2)
   })
 })

@@ -28,6 +28,7 @@ export const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04]
 
 export const DOWNLOAD_FAILED = '安装包下载失败，请检查网络后重试'
 export const PACKAGE_INCOMPLETE = '安装包下载不完整，请重新下载'
+export const INSTALL_FAILED = '安装未完成，请重新安装'
 export const PACKAGE_INVALID = '下载的文件不是有效的安装包，请重新下载'
 
 /**
