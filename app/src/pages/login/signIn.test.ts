@@ -1,41 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-const kit = vi.hoisted(() => {
-  const store = new Map<string, unknown>()
-  return {
-    store,
-    storage: {
-      getSync: (key: string) => (store.has(key) ? store.get(key) : null),
-      setSync: (key: string, value: unknown) => void store.set(key, value),
-    },
-    cloud: { callFunction: vi.fn(async (_name: string, _data: unknown) => ({ result: {} })) },
-    push: { getClientId: vi.fn(async () => 'cid-1') },
-    system: {
-      info: vi.fn(() => ({ platform: 'android', brand: 'xiaomi', model: 'M2012' })),
-      getOaid: vi.fn(async () => 'oaid-1'),
-      getDeviceUuid: vi.fn(async () => 'uuid-1'),
-    },
-    ui: { toast: vi.fn() },
-  }
-})
-const auth = vi.hoisted(() => ({
-  logout: vi.fn(async (): Promise<unknown> => true),
-  findLoginInfo: vi.fn(async (): Promise<unknown> => ({ userId: 'u1', account: 'wangfang', mobilephone: '13800000001' })),
-  findMyRoles: vi.fn(async (): Promise<unknown> => [{ roleName: '普通用户' }]),
-  findMyTenantList: vi.fn(async (): Promise<unknown> => [{ tenantId: 'civora' }]),
-}))
-const stats = vi.hoisted(() => ({ behaveRegister: vi.fn(async (_r: unknown): Promise<unknown> => true) }))
-
+const kit = await vi.hoisted(async () =>
+  (await import('@/kit/testing')).createTestKit({ profile: { deviceId: 'uuid-1', oaid: 'oaid-1' } }),
+)
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/api/auth', () => auth)
-vi.mock('@/common/api/stats', () => stats)
+
+import type { HttpReply } from '@/kit/testing'
 
 const { backDelta, deviceCode, failureText, fetchSignIn, reportRegistration, signOut } = await import('./signIn')
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  kit.store.clear()
-})
+const { storage, simulator } = kit
+const SUBJECT = '/common/user/main/subject'
+const ROLES = '/common/user/main/roles'
+const TENANTS = '/common/user/main/tenant/list'
+const LOGOUT = '/common/auth/logout'
+const REGISTER = '/civora/dau-statistics/behavior/register'
+
+const stored = () => Object.fromEntries(storage.keys().map((k) => [k, storage.getSync(k)]))
+const sentTo = (path: string) => kit.http.sent.filter((r) => r.url.split('?')[0].endsWith(path))
+const refused = (msg: string): HttpReply => ({ statusCode: 500, data: { code: 500, msg } })
 
 describe('failure texts', () => {
   it.each<[string, unknown, string]>([
@@ -66,42 +49,52 @@ describe('going back after a sign-in', () => {
 })
 
 describe('the user record after a sign-in', () => {
+  const record = { userId: 'u1', account: 'wangfang', mobilephone: '13800000001' }
+  /** Answers `data` and notes which keys were stored when the request went out. */
+  const noting = (seen: string[][], data: unknown): HttpReply => () => (seen.push(storage.keys()), { data })
+
   it('stores the record, roles and tenants, each after the previous answer', async () => {
+    const seen: string[][] = []
+    kit.http.answer(SUBJECT, noting(seen, record))
+    kit.http.answer(ROLES, noting(seen, [{ roleName: '普通用户' }]))
+    kit.http.answer(TENANTS, noting(seen, [{ tenantId: 'civora' }]))
+
     const info = await fetchSignIn()
+
     expect(info.userId).toBe('u1')
-    expect(Object.fromEntries(kit.store)).toEqual({
-      info: { userId: 'u1', account: 'wangfang', mobilephone: '13800000001' },
-      roles: [{ roleName: '普通用户' }],
-      orgs: [{ tenantId: 'civora' }],
-    })
+    expect(stored()).toEqual({ info: record, roles: [{ roleName: '普通用户' }], orgs: [{ tenantId: 'civora' }] })
+    expect(seen).toEqual([[], ['info'], ['info', 'roles']])
   })
 
   it('stops at a failed fetch and keeps what came before', async () => {
-    auth.findMyRoles.mockRejectedValueOnce({ message: '服务器错误' })
+    kit.http.answer(SUBJECT, { data: record })
+    kit.http.answer(ROLES, refused('服务器错误'))
     await expect(fetchSignIn()).rejects.toEqual({ message: '服务器错误' })
-    expect([...kit.store.keys()]).toEqual(['info'])
-    expect(auth.findMyTenantList).not.toHaveBeenCalled()
+    expect(storage.keys()).toEqual(['info'])
+    expect(sentTo(TENANTS)).toHaveLength(0)
   })
 })
 
 describe('signing a stored sign-in out', () => {
   it("clears the six keys and unbinds the old user's push alias", async () => {
-    kit.store.set('jwtToken', 'old-token')
-    kit.store.set('info', { userId: 'u-old', account: 'old' })
-    kit.store.set('isShowPrompt', true)
+    storage.setSync('jwtToken', 'old-token')
+    storage.setSync('info', { userId: 'u-old', account: 'old' })
+    storage.setSync('isShowPrompt', true)
+    kit.http.answer(LOGOUT, { data: true })
     await signOut('cid-1')
-    for (const key of ['jwtToken', 'info', 'chatlume_username', 'chatlume_password', 'roles', 'orgs']) expect(kit.store.get(key)).toBeNull()
-    expect(kit.store.get('isShowPrompt')).toBe(true)
+    expect(sentTo(LOGOUT)).toHaveLength(1)
+    for (const key of ['jwtToken', 'info', 'chatlume_username', 'chatlume_password', 'roles', 'orgs']) expect(storage.getSync(key)).toBeNull()
+    expect(storage.getSync('isShowPrompt')).toBe(true)
     // Regression: the old user's pushes kept reaching the device after the sign-out on show.
-    expect(kit.cloud.callFunction).toHaveBeenCalledWith('uniUnBindAlias', { push_clientid: 'cid-1', userId: 'u-old' })
+    expect(simulator.callsOf('cloud').map((c) => c.args)).toEqual([['uniUnBindAlias', { push_clientid: 'cid-1', userId: 'u-old' }]])
   })
 
   it('keeps every key when the backend refuses', async () => {
-    kit.store.set('jwtToken', 'old-token')
-    auth.logout.mockRejectedValueOnce({ message: '网络错误' })
+    storage.setSync('jwtToken', 'old-token')
+    kit.http.answer(LOGOUT, refused('网络错误'))
     await expect(signOut('cid-1')).rejects.toEqual({ message: '网络错误' })
-    expect(kit.store.get('jwtToken')).toBe('old-token')
-    expect(kit.cloud.callFunction).not.toHaveBeenCalled()
+    expect(storage.getSync('jwtToken')).toBe('old-token')
+    expect(simulator.callsOf('cloud')).toEqual([])
   })
 })
 
@@ -111,24 +104,40 @@ describe('the registration report', () => {
     ['android', 'huawei', 'oaid-1'],
     ['android', 'lenovo', 'oaid-1'],
     ['android', 'samsung', 'uuid-1'],
-    // Compared exactly, as the platform reports it.
-    ['android', 'HUAWEI', 'uuid-1'],
-  ])('on %s of brand %s uses %s', async (platform, brand, code) => {
-    kit.system.info.mockReturnValue({ platform, brand, model: 'm' })
+  ] as const)('on %s of brand %s uses %s', async (platform, brand, code) => {
+    simulator.setProfile({ platform, brand })
     expect(await deviceCode()).toBe(code)
   })
 
-  it('reports the number with the device; a missing id sends nothing', async () => {
-    kit.system.info.mockReturnValue({ platform: 'android', brand: 'vivo', model: 'V1' })
+  it('compares the brand exactly as the platform reports it', async () => {
+    const reported = kit.system.info()
+    vi.spyOn(kit.system, 'info').mockReturnValue({ ...reported, platform: 'android', brand: 'HUAWEI' })
+    expect(await deviceCode()).toBe('uuid-1')
+  })
+
+  it('reports the number with the device', async () => {
+    simulator.setProfile({ platform: 'android', brand: 'vivo', model: 'V1' })
     await reportRegistration('13800000009')
-    expect(stats.behaveRegister).toHaveBeenCalledWith({ deviceBrand: 'vivo', deviceType: 'V1', deviceCode: 'oaid-1', loginUserId: '13800000009' })
-    kit.system.getOaid.mockRejectedValueOnce({ errMsg: 'no oaid' })
-    await reportRegistration('13800000009')
-    expect(stats.behaveRegister).toHaveBeenCalledTimes(1)
+    expect(sentTo(REGISTER).map((r) => [r.method, r.data])).toEqual([
+      ['POST', { deviceBrand: 'vivo', deviceType: 'V1', deviceCode: 'oaid-1', loginUserId: '13800000009' }],
+    ])
+  })
+
+  it.each([
+    ['the advertising id is empty', () => simulator.setProfile({ brand: 'vivo', oaid: '' })],
+    ['the device id cannot be read', () => {
+      simulator.setProfile({ brand: 'samsung' })
+      simulator.queue('uuid', { ok: false, error: { errMsg: 'getDeviceUuid:fail' } })
+    }],
+  ])('sends nothing when %s', async (_case, arrange) => {
+    arrange()
+    await expect(reportRegistration('13800000009')).resolves.toBeUndefined()
+    expect(sentTo(REGISTER)).toHaveLength(0)
   })
 
   it('never throws when the report fails', async () => {
-    stats.behaveRegister.mockRejectedValueOnce({ message: 'down' })
+    kit.http.answer(REGISTER, { errMsg: 'request:fail down' })
     await expect(reportRegistration('13800000009')).resolves.toBeUndefined()
+    expect(sentTo(REGISTER)).toHaveLength(1)
   })
 })
