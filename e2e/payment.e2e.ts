@@ -63,6 +63,10 @@ test.describe('ticket orders', () => {
       ['GET', '/api/civora/ticket/app/order/detail', token],
       ['POST', '/api/civora/ticket/pay/order', token],
     ])
+
+    // Alone on the stack, the H5's own back leads home rather than nowhere.
+    await frame(page).getByRole('button', { name: '返回' }).click()
+    await onPage(page, 'pages/index/index')
   })
 
   const failures = [

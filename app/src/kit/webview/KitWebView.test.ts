@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import KitWebView from './KitWebView.vue'
-import { router } from '../router'
+import { pressBackKey, router } from '../router'
 
 vi.mock('../router', () => ({
-  router: { navigateTo: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()) },
+  router: { navigateTo: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()) },
+  pressBackKey: vi.fn(() => true),
 }))
 
 const SRC = 'https://h5.example:8443/civora/mobile/?time=1/#/notice/list?token=T'
@@ -139,6 +140,12 @@ describe('KitWebView bridge', () => {
     post(record, ORIGIN, frameWindow)
     expect(vi.mocked(router.navigateTo).mock.calls.map((c) => c[0])).toEqual(opened)
     expect(wrapper.emitted('message')).toBeUndefined()
+  })
+
+  it('should take the page\'s own way out as the back key', () => {
+    const { frameWindow } = mountView()
+    post({ kit: 'navigateBack' }, ORIGIN, frameWindow)
+    expect(pressBackKey).toHaveBeenCalledTimes(1)
   })
 
   it('should open no page for a view that lets none be opened', () => {
