@@ -1,21 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-const store = vi.hoisted(() => new Map<string, unknown>())
-const api = vi.hoisted(() => ({
-  bindEnterprise: vi.fn(async (_d: unknown): Promise<unknown> => true),
-  findLoginInfo: vi.fn(async (): Promise<unknown> => ({ account: 'chenjing', enterpriseCode: '91510104MA6AYF2J4R' })),
-  getSearchEnterprise: vi.fn(),
-}))
-vi.mock('@/kit', () => ({ storage: { setSync: (k: string, v: unknown) => void store.set(k, v), getSync: (k: string) => store.get(k) ?? null } }))
-vi.mock('@/common/api/enterprise', () => api)
-vi.mock('@/common/api/auth', () => api)
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
 
 const { bindAndRefresh, canBind, createSuggester, suggestionsOf } = await import('./bind')
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  store.clear()
-})
+const { storage } = kit
+const BIND = '/civora/enterprise/enterprise/bindEnt'
+const SUBJECT = '/common/user/main/subject'
+const sentTo = (path: string) => kit.http.sent.filter((r) => r.url.split('?')[0].endsWith(path))
 
 describe('the bind button', () => {
   const full = { name: '成都蓉城餐饮管理有限公司', uscc: '91510104MA6AYF2J4R', bindCode: 'QY2024', agreen: true }
@@ -99,23 +92,27 @@ describe('searching as the name is typed', () => {
 
 describe('binding', () => {
   const form = { name: '成都蓉城餐饮管理有限公司', uscc: '91510104MA6AYF2J4R', bindCode: 'QY2024' }
+  const record = { account: 'chenjing', enterpriseCode: '91510104MA6AYF2J4R' }
 
   it('sends the three fields and stores the fresh user record', async () => {
+    kit.http.answer(`POST ${BIND}`, { data: true })
+    kit.http.answer(`GET ${SUBJECT}`, { data: record })
     expect(await bindAndRefresh(form)).toBe(true)
-    expect(api.bindEnterprise).toHaveBeenCalledWith(form)
-    expect(store.get('info')).toEqual({ account: 'chenjing', enterpriseCode: '91510104MA6AYF2J4R' })
+    expect(sentTo(BIND).map((r) => r.data)).toEqual([form])
+    expect(storage.getSync('info')).toEqual(record)
   })
 
   it.each([[null], [''], [false]])('ends without a record when the backend answers %o', async (empty) => {
-    api.bindEnterprise.mockResolvedValueOnce(empty)
+    kit.http.answer(`POST ${BIND}`, { data: empty })
+    kit.http.answer(`GET ${SUBJECT}`, { data: record })
     expect(await bindAndRefresh(form)).toBe(false)
-    expect(api.findLoginInfo).not.toHaveBeenCalled()
-    expect(store.has('info')).toBe(false)
+    expect(sentTo(SUBJECT)).toHaveLength(0)
+    expect(storage.keys()).not.toContain('info')
   })
 
   it('stops at a refused bind code and passes its message on', async () => {
-    api.bindEnterprise.mockRejectedValueOnce({ message: '企业绑定码错误' })
+    kit.http.answer(`POST ${BIND}`, { statusCode: 500, data: { code: 500, msg: '企业绑定码错误' } })
     await expect(bindAndRefresh(form)).rejects.toEqual({ message: '企业绑定码错误' })
-    expect(store.has('info')).toBe(false)
+    expect(storage.keys()).not.toContain('info')
   })
 })
