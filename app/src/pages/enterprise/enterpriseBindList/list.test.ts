@@ -1,22 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-const store = vi.hoisted(() => new Map<string, unknown>())
-const api = vi.hoisted(() => ({
-  changeEnt: vi.fn(async (_id: unknown): Promise<unknown> => true),
-  unbindEnt: vi.fn(async (): Promise<unknown> => true),
-  sameMobileEntList: vi.fn(async (): Promise<unknown> => []),
-  findLoginInfo: vi.fn(async (): Promise<unknown> => ({ account: 'zhangwei', enterpriseCode: 'B' })),
-}))
-vi.mock('@/kit', () => ({ storage: { setSync: (k: string, v: unknown) => void store.set(k, v), getSync: (k: string) => store.get(k) ?? null } }))
-vi.mock('@/common/api/enterprise', () => api)
-vi.mock('@/common/api/auth', () => api)
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
 
 const { canSwitchTo, currentFirst, enterprisesOf, shortName, switchTo, unbindCurrent } = await import('./list')
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  store.clear()
-})
+const { storage } = kit
+const ENTERPRISE = '/civora/enterprise/enterprise'
+const SUBJECT = '/common/user/main/subject'
+const record = { account: 'zhangwei', enterpriseCode: 'B' }
+const sentTo = (path: string) => kit.http.sent.filter((r) => r.url.split('?')[0].endsWith(path))
 
 const ent = (id: string, uscc = id) => ({ id, name: '企业' + id, uscc })
 
@@ -56,15 +49,18 @@ it.each([
 
 describe('changes', () => {
   it('switches, then stores the fresh record', async () => {
+    kit.http.answer(`GET ${SUBJECT}`, { data: record })
     await switchTo('ent-5002')
-    expect(api.changeEnt).toHaveBeenCalledWith('ent-5002')
-    expect(store.get('info')).toEqual({ account: 'zhangwei', enterpriseCode: 'B' })
+    expect(sentTo(`${ENTERPRISE}/changeEnt/ent-5002`).map((r) => r.method)).toEqual(['POST'])
+    expect(storage.getSync('info')).toEqual(record)
   })
 
   it('stores nothing when the switch is refused', async () => {
-    api.changeEnt.mockRejectedValueOnce({ message: '只能切换到本手机号名下的企业' })
+    kit.http.answer(`${ENTERPRISE}/changeEnt/x`, { statusCode: 500, data: { code: 500, msg: '只能切换到本手机号名下的企业' } })
+    kit.http.answer(`GET ${SUBJECT}`, { data: record })
     await expect(switchTo('x')).rejects.toEqual({ message: '只能切换到本手机号名下的企业' })
-    expect(api.findLoginInfo).not.toHaveBeenCalled()
+    expect(sentTo(SUBJECT)).toHaveLength(0)
+    expect(storage.keys()).not.toContain('info')
   })
 
   it.each([
@@ -72,8 +68,11 @@ describe('changes', () => {
     ['none left', [], 'my'],
     ['a missing answer', null, 'my'],
   ])('after unbinding with %s goes %s', async (_case, left, where) => {
-    api.sameMobileEntList.mockResolvedValueOnce(left)
+    kit.http.answer(`POST ${ENTERPRISE}/unbindEnt`, { data: true })
+    kit.http.answer(`GET ${SUBJECT}`, { data: record })
+    kit.http.answer(`POST ${ENTERPRISE}/sameMobileEntList`, { data: left })
     expect(await unbindCurrent()).toBe(where)
-    expect(store.get('info')).toEqual({ account: 'zhangwei', enterpriseCode: 'B' })
+    expect(sentTo(`${ENTERPRISE}/unbindEnt`)).toHaveLength(1)
+    expect(storage.getSync('info')).toEqual(record)
   })
 })
