@@ -1,6 +1,7 @@
 // The end-to-end fixture: a fresh sandbox per test and a driver that opens the app in the page.
 import { test as base, expect, type Page } from '@playwright/test'
 import { createSandbox } from '../../sandbox/src/server'
+import { call } from '../../sandbox/src/testkit'
 import type { ControlRule, LoggedRequest } from '../../sandbox/src/state'
 import type { ReportRecord } from '../../sandbox/src/city/stats'
 import type { SmsRecord } from '../../sandbox/src/city/accounts'
@@ -8,9 +9,11 @@ import type { UserInfo } from '../../sandbox/src/city/session'
 import type { PushDevice, PushMessage } from '../../sandbox/src/push/hub'
 import type { CloudCall } from '../../sandbox/src/cloud/functions'
 import type { DeviceProfile } from '../../app/src/kit/simulator'
+import type { BoardMessage } from '../../sandbox/src/city/messages'
+import type { Consultation } from '../../sandbox/src/chat/consultations'
 import { describeViolations, expectAccessible, watchAccessibility } from './a11y'
 
-export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile, SmsRecord }
+export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile, SmsRecord, BoardMessage, Consultation }
 
 /** A user as the backend keeps it (never the password hash). */
 export interface StoredAccount {
@@ -67,6 +70,12 @@ export interface Sandbox {
   user(by: { account: string } | { mobile: string }): Promise<StoredAccount | null>
   /** Reports of new registrations (behaveRegister), newest first. */
   registerReports(): Promise<Report[]>
+  /** An account's messages on the city's message board, newest first. */
+  messages(account: string): Promise<BoardMessage[]>
+  /** The city replies to a message: by id, or the newest of an account. */
+  replyMessage(to: { id: string } | { account: string }, reply: string): Promise<BoardMessage>
+  /** Robot consultations stored in a chat visitor's thread (by uid or username); answers the thread. */
+  seedConsultations(visitor: string, consultations: Consultation[], client?: string): Promise<{ thread: { tid: string; topic: string }; mids: string[] }>
 }
 
 export interface AppOpenOptions {
@@ -146,6 +155,14 @@ function sandboxDriver(server: Sandbox['server']): Sandbox {
     expireSms: async (mobile) => void (await control('POST', 'sms/expire', { mobile })),
     user: (by) => found('account' in by ? `user?account=${encodeURIComponent(by.account)}` : `user?mobile=${encodeURIComponent(by.mobile)}`),
     registerReports: () => control('GET', 'reports?kind=register'),
+    messages: (account) => control('GET', `messages?account=${encodeURIComponent(account)}`),
+    replyMessage: (to, reply) => control('POST', 'message/reply', { ...to, reply }),
+    async seedConsultations(visitor, consultations, client) {
+      // The chat host is reached by its name, which not every resolver knows.
+      const res = await call(server, 'chat', 'POST', '/__test/consultations', { body: { visitor, consultations, client } })
+      if (res.status !== 200) throw new Error(`chat control consultations failed: ${res.status} ${res.text}`)
+      return res.json as never
+    },
   }
 }
 
