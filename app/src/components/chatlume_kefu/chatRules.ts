@@ -1,0 +1,148 @@
+// The chat page's rules, apart from the page so they can be read and tested as tables.
+import { parseTime } from '@/common/filters/date'
+import { isWebAddress } from '@/pages/web/links'
+import type { ChatMessage } from './js/api/frame'
+
+/** Own messages may be recalled while younger than this (seconds). */
+export const RECALL_SECONDS = 180
+/** An unconfirmed message is resent once older than this (seconds)… */
+export const RESEND_AFTER_SECONDS = 5
+/** …and marked failed once older than this. */
+export const ERROR_AFTER_SECONDS = 15
+/** Texts of this many characters or more are refused. */
+export const MAX_TEXT = 500
+
+/** Whole seconds from `createdAt` to `now`; null when the time cannot be read. */
+export function ageSeconds(createdAt: unknown, now: number): number | null {
+  const at = parseTime(createdAt as string)
+  return at ? Math.floor((now - at.getTime()) / 1000) : null
+}
+
+/** Whether a long press offers "撤回": an own text younger than 180 s. */
+export function canRecall(entry: Pick<ChatMessage, 'createdAt'>, isOwn: boolean, now: number): boolean {
+  if (!isOwn) return false
+  const age = ageSeconds(entry.createdAt, now)
+  return age !== null && age < RECALL_SECONDS
+}
+
+/** What the send timer does with an own message still "sending". */
+export function pendingAction(createdAt: unknown, now: number): 'wait' | 'resend' | 'error' {
+  const age = ageSeconds(createdAt, now)
+  if (age === null) return 'wait'
+  if (age > ERROR_AFTER_SECONDS) return 'error'
+  return age > RESEND_AFTER_SECONDS ? 'resend' : 'wait'
+}
+
+/** Why a text cannot be sent, or null when it can. */
+export function textRefusal(text: string): string | null {
+  if (!text) return '消息不能为空'
+  if ([...text].length >= MAX_TEXT) return '消息长度太长，请分多次发送'
+  return null
+}
+
+/** What a copy puts on the clipboard: the text without any "amp;". */
+export function copyText(content: unknown): string {
+  return String(content ?? '').replace(/amp;/g, '')
+}
+
+export interface TransferWord {
+  type?: string
+  content?: string
+}
+
+/** Whether a robot question hands the thread to an agent: "人工", or the first matching transfer word. */
+export function wantsAgent(text: string, words: readonly TransferWord[] | null | undefined): boolean {
+  if (text.includes('人工')) return true
+  for (const w of words ?? []) {
+    const word = typeof w?.content === 'string' ? w.content : ''
+    if (!word) continue
+    if (w.type === 'contains' && text.includes(word)) return true
+    if (w.type === 'match' && text === word) return true
+  }
+  return false
+}
+
+const REENTRY = 'notification_thread_reentry'
+const FORMS = new Set(['notification_form_request', 'notification_form_result'])
+
+/**
+ * The records of a history or unread page that the list takes: a reentry notice only when
+ * another record follows that is not one too; form records left out when `skipForms`.
+ */
+export function pageRecords<T extends { type?: string }>(records: readonly T[], skipForms: boolean): T[] {
+  const out: T[] = []
+  records.forEach((r, i) => {
+    if (!r || typeof r !== 'object') return
+    if (skipForms && FORMS.has(r.type ?? '')) return
+    if (r.type === REENTRY) {
+      const next = records[i + 1]
+      if (!next || next.type === REENTRY) return
+    }
+    out.push(r)
+  })
+  return out
+}
+
+/** The nickname (or avatar) frames carry: the parameter, else the own one when not blank, else the visitor's. */
+export function displayValue(param: string | undefined, own: string, visitor: string): string {
+  if (param !== undefined) return param
+  return own.trim() ? own : visitor
+}
+
+/** Parses JSON text to a record; null for anything else. */
+export function parseRecord(text: unknown): Record<string, any> | null {
+  if (typeof text !== 'string') return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null
+  } catch {
+    return null
+  }
+}
+
+export interface LinkCard {
+  title: string
+  icon?: string
+  url: string
+  type: string
+  isLogin: boolean
+  isEnterprise: boolean
+}
+
+/** A robot answer's link card (its content holds "thisrukou"); null when it is none or broken. */
+export function linkCardOf(content: unknown): LinkCard | null {
+  if (typeof content !== 'string' || !content.includes('thisrukou')) return null
+  const r = parseRecord(content)
+  if (!r || typeof r.title !== 'string' || typeof r.url !== 'string' || typeof r.type !== 'string') return null
+  const icon = typeof r.icon === 'string' && isWebAddress(r.icon) ? r.icon : undefined
+  return { title: r.title, icon, url: r.url, type: r.type, isLogin: r.isLogin === true, isEnterprise: r.isEnterprise === true }
+}
+
+/** A page path as the registry names it: no leading "/" or "../", no query. */
+export function pagePath(address: string): string {
+  return address.split('?')[0].replace(/^(?:\.\.\/|\.\/|\/)+/, '')
+}
+
+/**
+ * Whether a link card may be followed: a web address for "outside", a registered page for
+ * "inner", a route of the city's H5 for "outer"; nothing else.
+ */
+export function cardAllowed(card: LinkCard, isPage: (path: string) => boolean): boolean {
+  if (card.type === 'outside') return isWebAddress(card.url)
+  if (card.type === 'inner') return isPage(pagePath(card.url))
+  if (card.type === 'outer') return card.url.startsWith('/') && !card.url.startsWith('//')
+  return false
+}
+
+/** Where a quick button of type "url" goes: a web address, a registered page, or nowhere. */
+export function quickButtonTarget(content: unknown, isPage: (path: string) => boolean): { window: string } | { page: string } | null {
+  const address = typeof content === 'string' ? content.trim() : ''
+  if (isWebAddress(address)) return { window: address }
+  if (address && !/^[a-z][a-z0-9+.-]*:/i.test(address) && isPage(pagePath(address))) return { page: '/' + address.replace(/^(?:\.\.\/|\.\/|\/)+/, '') }
+  return null
+}
+
+/** The commodity record of a card's content; null when it is not one. */
+export function commodityOf(content: unknown): Record<string, any> | null {
+  return parseRecord(content)
+}

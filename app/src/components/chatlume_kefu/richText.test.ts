@@ -1,0 +1,55 @@
+// The allow-list itself is exercised in Chromium (e2e/chat.e2e.ts, hostile agent messages): the
+// unit test DOM removes nodes under a running node iterator differently from a browser.
+import { describe, expect, it } from 'vitest'
+import { EMOTION_CODES, cleanStyle, convert, emotionFile } from './richText'
+
+const BASE = 'https://chat.example/emojis/gif/'
+const link = (href: string, text = href) => `<a href="${href}" target="_blank">${text}</a>`
+
+describe('emotion table', () => {
+  it.each([
+    ['[微笑]', '100.gif'], ['[撇嘴]', '101.gif'], ['[投降]', '199.gif'], ['[激动]', '201.gif'],
+    ['[乱舞]', '202.gif'], ['[右太极]', '205.gif'], ['[好的]', undefined], ['微笑', undefined],
+  ])('maps %s to %s, skipping 200.gif', (code, file) => {
+    expect(emotionFile(code)).toBe(file)
+  })
+
+  it('holds 105 distinct codes', () => {
+    expect(new Set(EMOTION_CODES).size).toBe(105)
+  })
+})
+
+describe('link and emotion conversion', () => {
+  it.each([
+    ['看 https://www.gov.cn/a?b=1&c=2 这里', `看 ${link('https://www.gov.cn/a?b=1&amp;c=2', 'https://www.gov.cn/a?b=1&c=2')} 这里`],
+    ['www.example.com/x', link('http://www.example.com/x', 'www.example.com/x')],
+    ['http://a.example:8080/p', link('http://a.example:8080/p')],
+    ['http://localhost 不是', 'http://localhost 不是'],
+    ['ftp://x.example', 'ftp://x.example'],
+    ['没有链接', '没有链接'],
+  ])('turns the addresses of %j into links', (text, html) => {
+    expect(convert(text, BASE)).toBe(html)
+  })
+
+  it('shows a known code as a 25 px picture and leaves an unknown bracketed word as text', () => {
+    expect(convert('[微笑][好的]', BASE)).toBe(`<img src="${BASE}100.gif" alt="[微笑]" width="25" height="25" style="margin-bottom: 4px; vertical-align: middle;">[好的]`)
+  })
+
+  it('leaves addresses inside attributes and inside existing links alone', () => {
+    const html = '<a href="https://a.example/x">see https://a.example/x</a> <img src="https://a.example/p.png"> https://b.example'
+    expect(convert(html, BASE)).toBe(`<a href="https://a.example/x">see https://a.example/x</a> <img src="https://a.example/p.png"> ${link('https://b.example')}`)
+  })
+})
+
+describe('inline styling', () => {
+  it.each([
+    ['color: red; font-weight: bold', 'color: red; font-weight: bold'],
+    ['position: absolute; top: 0', ''],
+    ['width: expression(alert(1))', ''],
+    ['background-color: #fff; z-index: 9', 'background-color: #fff'],
+    ['background-color: url(https://x.example/t.png)', ''],
+    ['color: red /* */; margin-bottom: 4px', 'margin-bottom: 4px'],
+  ])('keeps of %j only %j', (style, clean) => {
+    expect(cleanStyle(style)).toBe(clean)
+  })
+})

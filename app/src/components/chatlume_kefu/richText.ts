@@ -1,0 +1,120 @@
+// Message text as display markup: web addresses become links, emotion codes pictures, and the
+// result is cleaned to an allow-list, since agents, the robot and the user's own text all arrive
+// as markup that nobody checked.
+import DOMPurify from 'dompurify'
+
+/** The emotion codes in the order of their pictures: 100.gif … 199.gif, then 201.gif … 205.gif. */
+export const EMOTION_CODES: readonly string[] = ('微笑 撇嘴 色 发呆 得意 流泪 害羞 闭嘴 睡 大哭 尴尬 发怒 调皮 呲牙 惊讶 难过 酷 冷汗 抓狂 吐 '
+  + '偷笑 愉快 白眼 傲慢 饥饿 困 惊恐 流汗 憨笑 悠闲 奋斗 咒骂 疑问 嘘 晕 疯了 衰 骷髅 敲打 再见 擦汗 抠鼻 鼓掌 糗大了 坏笑 左哼哼 '
+  + '右哼哼 哈欠 鄙视 委屈 快哭 阴险 亲亲 吓 可怜 菜刀 西瓜 啤酒 篮球 乒乓 咖啡 饭 猪头 玫瑰 凋谢 嘴唇 爱心 心碎 蛋糕 闪电 炸弹 刀 '
+  + '足球 瓢虫 便便 月亮 太阳 礼物 拥抱 强 弱 握手 胜利 抱拳 勾引 拳头 差劲 爱你 No OK 爱情 飞吻 跳跳 发抖 怄火 转圈 磕头 回头 跳绳 '
+  + '投降 激动 乱舞 献吻 左太极 右太极').split(' ').map((name) => `[${name}]`)
+
+const EMOTION_FILES = new Map(EMOTION_CODES.map((code, i) => [code, `${i < 100 ? 100 + i : 101 + i}.gif`]))
+
+/** The picture file of an emotion code, or undefined for bracketed text the table lacks. */
+export function emotionFile(code: string): string | undefined {
+  return EMOTION_FILES.get(code)
+}
+
+const LINK = /(?:https?:\/\/|www\.)[A-Za-z0-9_\-@]+(?:\.\w[A-Za-z0-9_\-:]*)+(?:\/[A-Za-z0-9_()~#&\-=?+%/.]*)?/g
+const EMOTION = /\[[\u4e00-\u9fa5NoOK]+\]/g
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** Web addresses as links that open in a new window; "www." ones get a scheme to be followed. */
+export function linkify(text: string): string {
+  return text.replace(LINK, (address) => {
+    const href = address.startsWith('www.') ? 'http://' + address : address
+    return `<a href="${attr(href)}" target="_blank">${address}</a>`
+  })
+}
+
+/** Emotion codes the table holds as 25 × 25 px pictures under the base address. */
+export function emotify(text: string, base: string): string {
+  return text.replace(EMOTION, (code) => {
+    const file = emotionFile(code)
+    return file ? `<img src="${attr(base + file)}" alt="${attr(code)}" width="25" height="25" style="margin-bottom: 4px; vertical-align: middle;">` : code
+  })
+}
+
+// Conversion touches only text between tags, and none inside a link: an address inside an
+// attribute or an existing link must stay as it is.
+function convertText(markup: string, convert: (text: string) => string): string {
+  let inLink = 0
+  return markup.split(/(<[^>]*>)/).map((part) => {
+    if (part.startsWith('<') && part.endsWith('>')) {
+      if (/^<a[\s>]/i.test(part)) inLink++
+      else if (/^<\/a\s*>/i.test(part)) inLink = Math.max(0, inLink - 1)
+      return part
+    }
+    return inLink ? part : convert(part)
+  }).join('')
+}
+
+const ALLOWED_TAGS = ['a', 'img', 'br', 'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'small', 'big', 'sub', 'sup', 'font', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr']
+const ALLOWED_ATTR = ['href', 'target', 'src', 'alt', 'title', 'width', 'height', 'style', 'color', 'size']
+// Inline styling that changes how text looks, never where it sits or what it loads.
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration', 'text-align',
+  'line-height', 'vertical-align', 'width', 'height', 'max-width', 'margin', 'margin-top', 'margin-bottom', 'margin-left',
+  'margin-right', 'padding', 'white-space', 'word-break',
+])
+
+/** Only the allowed properties of a style, each without anything that loads or computes. */
+export function cleanStyle(style: string): string {
+  return style.split(';').map((decl) => {
+    const at = decl.indexOf(':')
+    if (at < 0) return ''
+    const name = decl.slice(0, at).trim().toLowerCase()
+    const value = decl.slice(at + 1).trim()
+    if (!STYLE_PROPERTIES.has(name) || !value || /url\s*\(|expression|javascript:|[\\<>@]|\/\*/i.test(value)) return ''
+    return `${name}: ${value}`
+  }).filter(Boolean).join('; ')
+}
+
+function sanitizeHooks(): void {
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'style') {
+      data.attrValue = cleanStyle(data.attrValue)
+      if (!data.attrValue) data.keepAttr = false
+    }
+  })
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
+
+/** Markup cut to the allow-list: links and pictures to web addresses only, no scripts, frames or handlers. */
+export function sanitize(markup: string): string {
+  // Without a DOM the library hands its input back unchanged: show the text instead.
+  if (!DOMPurify.isSupported) return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  sanitizeHooks()
+  try {
+    return DOMPurify.sanitize(markup, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP: /^https?:\/\//i,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    })
+  } finally {
+    DOMPurify.removeAllHooks()
+  }
+}
+
+/** Links, then emotions, in the text between tags (before the allow-list). */
+export function convert(markup: string, emotionBase: string): string {
+  return convertText(markup, (part) => emotify(linkify(part), emotionBase))
+}
+
+/** A message text as the bubbles show it: links, then emotions, then the allow-list. */
+export function richText(content: unknown, emotionBase: string): string {
+  if (content == null) return ''
+  const text = String(content)
+  if (!text) return ''
+  return sanitize(convert(text, emotionBase))
+}
