@@ -1,7 +1,7 @@
 // The allow-list itself is exercised in Chromium (e2e/chat.e2e.ts, hostile agent messages): the
 // unit test DOM removes nodes under a running node iterator differently from a browser.
 import { describe, expect, it } from 'vitest'
-import { EMOTION_CODES, cleanStyle, convert, emotionFile } from './richText'
+import { EMOTION_CODES, cleanStyle, convert, emotionFile } from './messageMarkup'
 
 const BASE = 'https://chat.example/emojis/gif/'
 const link = (href: string, text = href) => `<a href="${href}" target="_blank">${text}</a>`
