@@ -10,12 +10,20 @@ import { threadByTid } from '../sandbox/src/chat/store'
 const FRAMES = 300
 const CONVERSATION = 10_000
 const INSERTS = 5_000
+const INSERT_PASSES = 5
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
 
 export interface ChatRun {
   /** Main-thread ms per arriving message frame (receipt included). */
   perFrame: number
   /** Mean µs to add one message to a conversation of 10 000. */
   insert: number
+  /** The same, in the first pass (while the heap is still being collected). */
+  firstPass: number
 }
 
 async function visitor(sb: Sandbox) {
@@ -66,13 +74,25 @@ export async function measureChat(browser: Browser, sb: Sandbox, appDir: string,
   const at = (sec: number) => new Date(Date.UTC(2024, 0, 1) + sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
   const history = Array.from({ length: CONVERSATION }, (_, i) => ({ mid: `h${i}`, type: 'text', status: 'stored', createdAt: at(i * 2), content: '历史' }))
   const fresh = Array.from({ length: INSERTS }, (_, i) => ({ mid: `n${i}`, type: 'text', status: 'stored', createdAt: at(Math.floor(Math.random() * CONVERSATION * 2)), content: '新消息' }))
-  const insert = await page.evaluate(({ history, fresh }) => {
-    const conv = (globalThis as any).__bench.m.createConversation()
-    conv.addAll(history)
-    const t0 = performance.now()
-    for (const e of fresh) conv.add(e)
-    return ((performance.now() - t0) * 1000) / fresh.length
-  }, { history, fresh })
+  // Handed over once and kept in the page: every pass adds the same messages to a fresh copy of
+  // the same conversation.
+  await page.evaluate((data) => void ((globalThis as any).__bench.data = data), { history, fresh })
+  const passes: number[] = []
+  for (let i = 0; i <= INSERT_PASSES; i++) {
+    passes.push(await page.evaluate(() => {
+      const { history, fresh } = (globalThis as any).__bench.data
+      const conv = (globalThis as any).__bench.m.createConversation()
+      conv.addAll(history)
+      const t0 = performance.now()
+      for (const e of fresh) conv.add(e)
+      return ((performance.now() - t0) * 1000) / fresh.length
+    }))
+  }
+  // The first pass runs while V8 is still collecting the heap that building the test messages
+  // filled, and each insertion's move of the later entries costs up to 50× more then. A page
+  // receiving messages one by one pays that only while a collection happens to be under way, so
+  // the figure is the median of the passes after it (the first one is kept for BENCH_DETAIL).
+  const insert = median(passes.slice(1))
   await context.close()
-  return { perFrame, insert }
+  return { perFrame, insert, firstPass: passes[0] }
 }

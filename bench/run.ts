@@ -228,6 +228,7 @@ async function main() {
     const login = await loginSeries(browser, appUrl)
     const chatRuns: ChatRun[] = []
     for (let i = 0; i < Math.min(RUNS, 5); i++) chatRuns.push(await measureChat(browser, sandbox, appOut, CPU_THROTTLE))
+    if (process.env.BENCH_DETAIL) for (const r of chatRuns) console.log(`  chat: ${r.perFrame.toFixed(2)} ms per frame, ${r.insert.toFixed(2)} µs per insert (first pass ${r.firstPass.toFixed(1)} µs)`)
     const chat = { perFrame: median(chatRuns.map((r) => r.perFrame)), insert: median(chatRuns.map((r) => r.insert)) }
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
