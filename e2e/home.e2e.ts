@@ -312,10 +312,15 @@ test.describe('when the home page cannot show its content', () => {
   })
 
   test('with the backend back, "重新加载" loads the content at once', async ({ page, app, sandbox }) => {
+    // The page's clock decides when the start-up retries run, so the tap comes before the next one.
+    await page.clock.install()
     await sandbox.backendDown(true)
     await app.open()
     const retry = activePage(page).getByRole('button', { name: '重新加载' })
     await expect(retry).toBeVisible()
+    // Past the splash and the first retry (1 s); the next waits until 3 s.
+    await page.clock.runFor(2500)
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
     await sandbox.backendDown(false)
     await retry.click()
     await expect(tiles(page)).toHaveText([...SEED_IMPORTANT, ...SEED_MAIN], { timeout: 5000 })
