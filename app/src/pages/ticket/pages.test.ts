@@ -123,3 +123,39 @@ describe('ticket order payment page', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('ticket checking page', () => {
+  const SCAN = 'pages/ticket/scanCode/scanCode'
+  const sessions = { data: { code: 200, data: [{ id: 's1', sessionName: '今日 19:30 夜场' }] } }
+
+  it('offers to load the sessions again when they did not come', async () => {
+    kit.http.answer('/api/common/user/main/self', { data: { id: 'u1' } })
+    kit.http.answer('/app/order/getTodaySession', { errMsg: 'request:fail' })
+    const page = await kit.mountPage(SCAN)
+    await page.settle()
+    expect(page.text()).toContain('场次加载失败')
+    kit.http.answer('/app/order/getTodaySession', sessions)
+    await page.wrapper.find('button.retry').trigger('click')
+    await page.settle()
+    expect(page.wrapper.findAll('option').map((o) => o.text())).toEqual(['请选择要核验的场次', '今日 19:30 夜场'])
+  })
+
+  it('scans and checks one ticket at a time, sending neither header nor token', async () => {
+    // The scanner's code loads on first use, which a fake clock does not wait for.
+    vi.useRealTimers()
+    kit.http.answer('/api/common/user/main/self', { data: { id: 'u1' } })
+    kit.http.answer('/app/order/getTodaySession', sessions)
+    kit.http.answer('POST /app/order/checkTicket', { data: { code: 200, data: { result: 0 } }, delay: 100 })
+    const page = await kit.mountPage(SCAN)
+    await page.settle()
+    await page.wrapper.find('select').setValue('s1')
+    kit.simulator.queue('scan', { ok: true, value: 'T202606010001' })
+    const check = page.wrapper.find('button.check')
+    await check.trigger('click')
+    await check.trigger('click')
+    await vi.waitFor(() => expect(kit.ui.toasts.at(-1)).toMatchObject({ title: '核验成功', icon: 'success' }))
+    const checks = kit.http.sent.filter((r) => r.url.endsWith('/checkTicket'))
+    expect(checks.map((r) => [r.data, r.header])).toEqual([[{ sessionId: 's1', orderNum: 'T202606010001' }, undefined]])
+    expect(kit.simulator.callsOf('scan')).toHaveLength(1)
+  })
+})
