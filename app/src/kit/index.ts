@@ -24,7 +24,7 @@ export {
 } from './router'
 export { popup, openPopup, type OpenPopupOptions } from './popup'
 export { http } from './http'
-export { socket } from './socket'
+export { socket } from './socketPort'
 export { system } from './system'
 export { ui, preloadUi } from './ui'
 export { device } from './device'
