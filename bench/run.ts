@@ -112,14 +112,21 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
   const res = await page.evaluate(() => {
     const w = window as unknown as { __bench: { ready: number; longest: number } }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
-    return { fcp, ready: w.__bench.ready, longest: w.__bench.longest }
+    return { fcp, ready: w.__bench.ready, longest: w.__bench.longest, origin: performance.timeOrigin }
   })
-  const sizes = await Promise.all(responses.map(({ type, response }) =>
+  // Only what was asked for before the tile was painted: the page's signal reaches us a little
+  // later, and what it fetches after its first paint (the parts below the fold) could otherwise
+  // count or not depending on that delay.
+  const readyAt = res.origin + res.ready
+  const before = responses.filter(({ response }) => response.request().timing().startTime <= readyAt)
+  const sizes = await Promise.all(before.map(({ type, response }) =>
     response.body().then((b) => ({ type, size: gz(b), url: response.url() }), () => ({ type, size: 0, url: response.url() }))))
   if (process.env.BENCH_DETAIL) for (const b of sizes) console.log(`  ${kb(b.size).padStart(9)}  ${b.url.replace(/^.*\//, '')}`)
   await context.close()
   return {
-    ...res,
+    fcp: res.fcp,
+    ready: res.ready,
+    longest: res.longest,
     js: sizes.filter((s) => s.type === 'script').reduce((a, s) => a + s.size, 0),
     css: sizes.filter((s) => s.type === 'stylesheet').reduce((a, s) => a + s.size, 0),
   }
