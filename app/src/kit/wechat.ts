@@ -1,6 +1,6 @@
 // WeChat, simulated: the share service exists only when the profile says WeChat is installed;
 // each call is recorded and answered with a queued outcome or success.
-import type { PaymentFailure, WechatPort, WechatService } from './types'
+import type { WechatPort, WechatService } from './types'
 import { exposeToTests, simulator } from './simulator'
 
 const service: WechatService = {
@@ -30,29 +30,13 @@ const service: WechatService = {
   },
 }
 
-/** WeChat Pay's answer for the person's choice in the profile. */
-function profilePayment(): PaymentFailure | null {
-  const { wechatPayment, wechatPaymentErrorCode } = simulator.profile
-  if (wechatPayment === 'cancel') return { errMsg: 'requestPayment:fail cancel', code: -2 }
-  if (wechatPayment === 'fail') return { errMsg: 'requestPayment:fail', code: Number(wechatPaymentErrorCode) || -1 }
-  return null
-}
-
 /** The WeChat share service, or null when WeChat is not installed. */
 export const wechat: WechatPort = {
   getService() {
     return simulator.profile.wechatInstalled ? service : null
   },
-  async requestPayment({ provider, orderInfo }) {
-    simulator.record('wechat.requestPayment', { provider, orderInfo })
-    if (provider !== 'wxpay') throw { errMsg: 'requestPayment:fail provider not supported', code: -1 } satisfies PaymentFailure
-    if (!simulator.profile.wechatInstalled) throw { errMsg: 'requestPayment:fail not installed', code: -8 } satisfies PaymentFailure
-    // A queued outcome (a test's) goes before the profile's.
-    const queued = simulator.take('wechat.requestPayment')
-    const failure = queued ? (queued.ok ? null : (queued.error as PaymentFailure)) : profilePayment()
-    if (failure) throw failure
-    simulator.record('wechat.paid', orderInfo)
-  },
+  // Payment code loads with the first payment: no page of the first screen pays.
+  requestPayment: (request) => import('./wechatPay').then((m) => m.requestPayment(request)),
 }
 
 exposeToTests('wechat', wechat)

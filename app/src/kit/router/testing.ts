@@ -72,6 +72,8 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     if (vi.isFakeTimers()) for (let j = 0; j < 10; j++) await Promise.resolve()
     else await new Promise((r) => setTimeout(r, 0))
+    // Parts of the kit load on first use.
+    await vi.dynamicImportSettled()
     await nextTick()
   }
 }
