@@ -1,101 +1,59 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-const kit = vi.hoisted(() => {
-  const store = new Map<string, unknown>()
-  const state = {
-    info: { platform: 'android', brand: 'xiaomi', model: 'M1', appVersion: '1.1.8' } as Record<string, string>,
-    oaid: 'OAID-1',
-    uuid: 'UUID-1' as string | null,
-    interceptors: [] as ((url: string, op: string) => boolean | void)[],
-    networkCb: null as null | ((ev: { isConnected: boolean }) => void),
-    pushCb: null as null | ((msg: unknown) => void),
-  }
-  return {
-    state,
-    store,
-    storage: {
-      getSync: (k: string) => (store.has(k) ? store.get(k) : null),
-      setSync: (k: string, v: unknown) => void store.set(k, v),
-      get: async (k: string) => (store.has(k) ? store.get(k) : null),
-    },
-    system: {
-      info: () => state.info,
-      getOaid: async () => state.oaid,
-      getDeviceUuid: async () => {
-        if (state.uuid == null) throw new Error('no uuid')
-        return state.uuid
-      },
-      getNetworkType: vi.fn(async (): Promise<string> => 'wifi'),
-      onNetworkChange: (cb: (ev: { isConnected: boolean }) => void) => {
-        state.networkCb = cb
-        return () => {}
-      },
-    },
-    router: {
-      navigateTo: vi.fn(async () => {}),
-      addInterceptor: (fn: (url: string, op: string) => boolean | void) => {
-        state.interceptors.push(fn)
-        return () => {}
-      },
-    },
-    ui: { toast: vi.fn() },
-    bus: { emit: vi.fn() },
-    device: { closeSplash: vi.fn() },
-    push: {
-      onMessage: (cb: (msg: unknown) => void) => {
-        state.pushCb = cb
-        return () => {}
-      },
-      createNotification: vi.fn(),
-      setBadge: vi.fn(),
-      clearNotifications: vi.fn(),
-    },
-  }
-})
-
-const api = vi.hoisted(() => ({
-  isLogin: vi.fn(async () => true as unknown),
-  behaveAlive: vi.fn(async (_body: unknown) => ({})),
-  getSysConfig: vi.fn(async (_q: unknown, _options?: { quiet?: boolean }): Promise<unknown> => ({ config: '{"sys":{"uploadUrl":"/file"}}' })),
-}))
-
+const kit = await vi.hoisted(async () =>
+  (await import('@/kit/testing')).createTestKit({
+    profile: { platform: 'android', brand: 'xiaomi', model: 'M1', oaid: 'OAID-1', deviceId: 'UUID-1', appVersion: '1.1.8' },
+  }),
+)
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/api/loginState', () => ({ isLogin: api.isLogin }))
-vi.mock('@/common/api/stats', () => ({ behaveAlive: api.behaveAlive }))
-vi.mock('@/common/api/config', () => ({ getSysConfig: api.getSysConfig }))
-vi.mock('@/common/settings', () => ({ settings: { url: 'http://b.test/civora/mobile' } }))
 
+import type { NetworkType } from '@/kit'
+import { pageDecl, startApp, testRegistry, type HttpReply } from '@/kit/testing'
 import { app } from '@/common/globals'
 import { appState, configsReady, getLoginInfo, isWebContainer, loadConfigs, onLaunch, readNetworkType, retryConfigs } from './application'
 
+const LOGIN = '/common/user/pub/login'
+const ALIVE = '/civora/dau-statistics/behavior/alive'
+const SYS_CONFIG = '/common/config/config/sys'
+type Settled = Exclude<HttpReply, (req: never) => unknown>
+const OFFLINE_TOAST = { title: '网络状态异常~', icon: 'none', mask: true, duration: 3000 }
+
+const sentTo = (path: string) => kit.http.sent.filter((r) => r.url.split('?')[0].endsWith(path))
+const goOffline = () => kit.simulator.setProfile({ networkType: 'none' })
+const goOnline = () => kit.simulator.setProfile({ networkType: 'wifi' })
+
+// onLaunch subscribes for the life of the process; here each case's listeners end with the case,
+// so a later case (or the kit's reset of the device profile) does not reach them.
+let subscriptions: MockInstance[] = []
 beforeEach(() => {
-  kit.store.clear()
-  Object.assign(kit.state, { info: { platform: 'android', brand: 'xiaomi', model: 'M1', appVersion: '1.1.8' }, oaid: 'OAID-1', uuid: 'UUID-1' })
-  kit.state.interceptors.length = 0
+  subscriptions = [vi.spyOn(kit.system, 'onNetworkChange'), vi.spyOn(kit.push, 'onMessage')]
+  kit.http.answer(LOGIN, { data: true })
+  kit.http.answer(SYS_CONFIG, { data: { config: '{"sys":{"uploadUrl":"/file"}}' } })
   Object.assign(appState, { onlineFlag: true, userId: null, isLogin: false })
   app.setConfigs({ sys: { uploadUrl: null } })
-  api.isLogin.mockResolvedValue(true)
-  api.behaveAlive.mockClear()
+})
+afterEach(() => {
+  for (const spy of subscriptions) for (const r of spy.mock.results) if (r.type === 'return') (r.value as () => void)()
 })
 
 describe('activity report', () => {
-  const sent = () => api.behaveAlive.mock.calls.map((c) => c[0])
+  const sent = () => sentTo(ALIVE).map((r) => r.data)
 
   it('carries loginUserId only for a signed-in user', async () => {
-    kit.store.set('info', { userId: 'u7', account: 'zhang' })
+    kit.storage.setSync('info', { userId: 'u7', account: 'zhang' })
     await getLoginInfo()
     expect(sent()).toEqual([{ deviceBrand: 'xiaomi', deviceType: 'M1', deviceCode: 'OAID-1', loginUserId: 'u7' }])
   })
 
   it('leaves loginUserId out when the backend no longer accepts the token', async () => {
-    kit.store.set('info', { userId: 'u7', account: 'zhang' })
-    api.isLogin.mockResolvedValue(false)
+    kit.storage.setSync('info', { userId: 'u7', account: 'zhang' })
+    kit.http.answer(LOGIN, { data: false })
     await getLoginInfo()
     expect(sent()).toEqual([{ deviceBrand: 'xiaomi', deviceType: 'M1', deviceCode: 'OAID-1' }])
   })
 
   it('sends nothing when the token check itself fails', async () => {
-    api.isLogin.mockRejectedValue({ errMsg: 'request:fail' })
+    kit.http.answer(LOGIN, { errMsg: 'request:fail' })
     await getLoginInfo()
     expect(sent()).toEqual([])
   })
@@ -106,7 +64,7 @@ describe('activity report', () => {
     ['1.2.0', '1.1.8', 1],
     [undefined, '1.1.8', 1],
   ])('published %s against installed %s sends %i report(s)', async (published, installed, count) => {
-    kit.state.info = { ...kit.state.info, appVersion: installed }
+    kit.simulator.setProfile({ appVersion: installed })
     app.setConfigs({ sys: { uploadUrl: '/file', updateVersion: published ? { android: { version: published } } : {} } } as never)
     await getLoginInfo()
     expect(sent()).toHaveLength(count)
@@ -117,57 +75,58 @@ describe('activity report', () => {
     ['android', 'huawei', '', null],
     ['android', 'samsung', 'OAID-1', 'UUID-1'],
     ['ios', 'apple', 'OAID-1', 'UUID-1'],
-  ])('on %s/%s with OAID "%s" reports device code %s', async (platform, brand, oaid, code) => {
-    kit.state.info = { ...kit.state.info, platform, brand }
-    kit.state.oaid = oaid
+  ] as const)('on %s/%s with OAID "%s" reports device code %s', async (platform, brand, oaid, code) => {
+    kit.simulator.setProfile({ platform, brand, oaid })
     await getLoginInfo()
     expect(sent().map((b) => (b as { deviceCode: string }).deviceCode)).toEqual(code ? [code] : [])
   })
 
   it('sends nothing when the device will not tell its UUID', async () => {
-    kit.state.info = { ...kit.state.info, platform: 'ios', brand: 'apple' }
-    kit.state.uuid = null
+    kit.simulator.setProfile({ platform: 'ios', brand: 'apple' })
+    kit.simulator.queue('uuid', { ok: false, error: new Error('no uuid') })
     await getLoginInfo()
     expect(sent()).toEqual([])
   })
 })
 
 describe('launch', () => {
-  it('refuses only web containers while offline, with the toast for every navigation', () => {
+  it('refuses only web containers while offline, with the toast for every navigation', async () => {
+    await startApp(testRegistry([pageDecl('pages/web/mobile/mobile'), pageDecl('pages/login/login')]))
     onLaunch()
-    const guard = kit.state.interceptors[0]
-    expect(guard('pages/web/mobile/mobile?url=x', 'navigateTo')).toBeUndefined()
-    kit.state.networkCb?.({ isConnected: false })
-    expect(kit.store.get('network')).toBe(false)
-    kit.ui.toast.mockClear()
-    expect(guard('pages/web/mobile/mobile?url=http://b/?time=1/#/x', 'navigateTo')).toBe(false)
-    expect(guard('/pages/web/web?url=x&type=outside', 'redirectTo')).toBe(false)
-    expect(guard('pages/service/service', 'switchTab')).toBeUndefined()
-    expect(guard('pages/login/login?from=/pages/web/web', 'navigateTo')).toBeUndefined()
-    expect(kit.ui.toast).toHaveBeenCalledTimes(4)
-    expect(kit.ui.toast).toHaveBeenCalledWith({ title: '网络状态异常~', icon: 'none', mask: true, duration: 3000 })
+    await kit.router.navigateTo('pages/web/mobile/mobile?url=x')
+    expect(kit.ui.toasts).toEqual([])
+
+    goOffline()
+    expect(kit.storage.getSync('network')).toBe(false)
+    const shown = kit.ui.toasts.length
+    await expect(kit.router.navigateTo('pages/web/mobile/mobile?url=http://b/?time=1/#/x')).rejects.toThrow('navigation cancelled')
+    await expect(kit.router.redirectTo('/pages/web/web?url=x&type=outside')).rejects.toThrow('navigation cancelled')
+    await kit.router.switchTab('pages/service/service')
+    await kit.router.navigateTo('pages/login/login?from=/pages/web/web')
+    expect(kit.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/service/service', 'pages/login/login'])
+    expect(kit.ui.toasts.slice(shown)).toEqual(Array(4).fill(OFFLINE_TOAST))
   })
 
   it('refetches the configuration when the network comes back', async () => {
     onLaunch()
-    kit.state.networkCb?.({ isConnected: false })
-    kit.state.networkCb?.({ isConnected: true })
+    goOffline()
+    goOnline()
     await vi.waitFor(() => expect(app.Configs.sys.uploadUrl).toBe('/file'))
-    expect(kit.store.get('network')).toBe(true)
+    expect(kit.storage.getSync('network')).toBe(true)
   })
 
   it('opens the notice list with the stored token for a tapped push message', () => {
-    kit.store.set('jwtToken', 'T1')
+    kit.storage.setSync('jwtToken', 'T1')
     onLaunch()
-    kit.state.pushCb?.({ type: 'click', data: {} })
-    const url = (kit.router.navigateTo.mock.calls.at(-1) as unknown as [string])[0]
-    expect(url).toMatch(/^pages\/web\/mobile\/mobile\?url=http:\/\/b\.test\/civora\/mobile\/\?time=\d+\/#\/notice\/list\?token=T1$/)
+    kit.simulator.deliverPush({ type: 'click', data: {} })
+    const base = app.URL.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+    expect(kit.navigations).toEqual([expect.stringMatching(new RegExp(`^pages/web/mobile/mobile\\?url=${base}/\\?time=\\d+/#/notice/list\\?token=T1$`))])
   })
 
   it('turns a received push message into a notification', () => {
     onLaunch()
-    kit.state.pushCb?.({ type: 'receive', data: { title: 't', content: 'c', payload: { a: 1 } } })
-    expect(kit.push.createNotification).toHaveBeenCalledWith({ title: 't', content: 'c', payload: { a: 1 } })
+    kit.simulator.deliverPush({ type: 'receive', data: { title: 't', content: 'c', payload: { a: 1 } } })
+    expect(kit.simulator.callsOf('notification').map((c) => c.args)).toEqual([[{ title: 't', content: 'c', payload: { a: 1 } }]])
   })
 
   it.each([
@@ -182,26 +141,28 @@ describe('launch', () => {
 
 describe('system configuration at start-up', () => {
   const good = { config: '{"sys":{"uploadUrl":"/file"}}' }
-  const backendError = { message: '服务异常，请稍后再试' }
-  const dropped = { errMsg: 'request:fail' }
+  const BACKEND_MESSAGE = '服务异常，请稍后再试'
+  const backendError: Settled = { statusCode: 500, data: { code: 500, msg: BACKEND_MESSAGE } }
+  const dropped: Settled = { errMsg: 'request:fail' }
+  const announced = vi.fn()
 
   beforeEach(() => {
     vi.useFakeTimers()
-    api.getSysConfig.mockReset()
-    kit.bus.emit.mockClear()
+    announced.mockReset()
+    kit.bus.on('app-configs-loaded', announced)
   })
   afterEach(() => vi.useRealTimers())
 
-  /** Answers in turn; the last one repeats. */
+  /** Replies in turn (plain values are answered as the body); the last one repeats. */
   function answers(...replies: unknown[]) {
     let n = 0
-    api.getSysConfig.mockImplementation(async () => {
+    kit.http.answer(SYS_CONFIG, () => {
       const reply = replies[Math.min(n++, replies.length - 1)]
-      if (reply instanceof Error || (reply && typeof reply === 'object' && ('message' in reply || 'errMsg' in reply))) throw reply
-      return reply
+      return reply === backendError || reply === dropped ? (reply as Settled) : { data: reply }
     })
   }
-  const quietFlags = () => api.getSysConfig.mock.calls.map((c) => Boolean(c[1]?.quiet))
+  const fetches = () => sentTo(SYS_CONFIG).length
+  const toastTitles = () => kit.ui.toasts.map((t) => t.title)
 
   it.each([
     ['JSON "null"', { config: 'null' }],
@@ -218,10 +179,10 @@ describe('system configuration at start-up', () => {
     expect(app.Configs).toEqual({ sys: { uploadUrl: null } })
 
     await getLoginInfo()
-    expect(api.behaveAlive).toHaveBeenCalledTimes(1)
+    expect(sentTo(ALIVE)).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(api.getSysConfig).toHaveBeenCalledTimes(2)
+    expect(fetches()).toBe(2)
     expect(app.Configs.sys.uploadUrl).toBe('/file')
     expect(configsReady()).toBe(true)
   })
@@ -236,22 +197,29 @@ describe('system configuration at start-up', () => {
     answers(backendError, backendError, backendError, good)
     await loadConfigs()
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000)
-    expect(quietFlags()).toEqual([false, true, true, true])
+    expect(fetches()).toBe(4)
+    expect(toastTitles()).toEqual([BACKEND_MESSAGE])
     expect(configsReady()).toBe(true)
 
-    // A later outage is a new one and may show its toast again.
+    // A later outage is a new one and shows its toast again.
     onLaunch()
     answers(backendError)
-    kit.state.networkCb?.({ isConnected: true })
+    goOffline()
+    goOnline()
     await vi.advanceTimersByTimeAsync(0)
-    expect(quietFlags().at(-1)).toBe(false)
+    expect(fetches()).toBe(5)
+    expect(toastTitles()).toEqual([BACKEND_MESSAGE, OFFLINE_TOAST.title, BACKEND_MESSAGE])
   })
 
   it('keeps the toast for the first backend error when the outage began with a dropped connection', async () => {
     answers(dropped, backendError, backendError, good)
     await loadConfigs()
-    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000)
-    expect(quietFlags()).toEqual([false, false, true, true])
+    expect(toastTitles()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toastTitles()).toEqual([BACKEND_MESSAGE])
+    await vi.advanceTimersByTimeAsync(2000 + 4000)
+    expect(fetches()).toBe(4)
+    expect(toastTitles()).toEqual([BACKEND_MESSAGE])
   })
 
   it('retries at once when asked, and announces the configuration that ends a failed start', async () => {
@@ -260,43 +228,40 @@ describe('system configuration at start-up', () => {
     expect(configsReady()).toBe(false)
     retryConfigs()
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.getSysConfig).toHaveBeenCalledTimes(2)
+    expect(fetches()).toBe(2)
     expect(configsReady()).toBe(true)
-    expect(kit.bus.emit.mock.calls).toEqual([['app-configs-loaded', {}]])
+    expect(announced.mock.calls).toEqual([[{}]])
     // Nothing is pending any more: asking again fetches nothing.
     retryConfigs()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(api.getSysConfig).toHaveBeenCalledTimes(2)
+    expect(fetches()).toBe(2)
   })
 
   it('announces nothing when the first attempt succeeds', async () => {
     answers(good)
     await loadConfigs()
     expect(configsReady()).toBe(true)
-    expect(kit.bus.emit).not.toHaveBeenCalled()
+    expect(announced).not.toHaveBeenCalled()
   })
 })
 
 describe('network type at start-up', () => {
-  beforeEach(() => {
-    kit.system.getNetworkType.mockReset()
-  })
-
   it.each([
     ['none', false],
     ['wifi', true],
-  ])('with "%s" known before launch, the first page reads network = %s', async (type, network) => {
-    kit.system.getNetworkType.mockResolvedValue(type)
+  ] as const)('with "%s" known before launch, the first page reads network = %s', async (type, network) => {
+    kit.simulator.setProfile({ networkType: type })
     await readNetworkType()
     onLaunch()
-    expect(kit.store.get('network')).toBe(network)
+    expect(kit.storage.getSync('network')).toBe(network)
   })
 
   it('waits for a slow answer no longer than its bound, then leaves it to launch', async () => {
     vi.useFakeTimers()
     try {
-      let answer!: (type: string) => void
-      kit.system.getNetworkType.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+      // The simulated phone answers at once; this one takes as long as the test wants.
+      let answer!: (type: NetworkType) => void
+      vi.spyOn(kit.system, 'getNetworkType').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
       const known = readNetworkType(300)
       let settled = false
       void known.then(() => (settled = true))
@@ -306,10 +271,10 @@ describe('network type at start-up', () => {
       expect(settled).toBe(true)
 
       onLaunch()
-      expect(kit.store.get('network')).toBe(true)
+      expect(kit.storage.getSync('network')).toBe(true)
       answer('none')
       await vi.advanceTimersByTimeAsync(0)
-      expect(kit.store.get('network')).toBe(false)
+      expect(kit.storage.getSync('network')).toBe(false)
     } finally {
       vi.useRealTimers()
     }
