@@ -1,16 +1,21 @@
 // HTTP over fetch: requests with a time-out and interceptors, downloads with progress, uploads.
 import type { DownloadTask, HttpFailure, HttpInterceptor, HttpPort, HttpRequestOptions, HttpResponse } from './types'
-import { fileNameOf, registerTempFile, resolveFile } from './device/files'
 import { exposeToTests } from './simulator'
 
-const DEFAULT_TIMEOUT = 60000
+export const DEFAULT_TIMEOUT = 60000
 const interceptors: HttpInterceptor[] = []
+// Downloads and uploads load with the first one: the first screen only requests.
+let loading: Promise<typeof import('./transfer')> | null = null
+const transfers = () => (loading ??= import('./transfer').catch((err) => {
+  loading = null
+  throw fail('transfer', reasonOf(err))
+}))
 
-function fail(op: string, reason: string): HttpFailure {
+export function fail(op: string, reason: string): HttpFailure {
   return { errMsg: `${op}:fail ${reason}` }
 }
 
-function reasonOf(err: unknown): string {
+export function reasonOf(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err && (err as Error).message) return (err as Error).message
   return String(err)
 }
@@ -49,7 +54,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
   return undefined
 }
 
-function headerRecord(headers: Headers | undefined): Record<string, string> {
+export function headerRecord(headers: Headers | undefined): Record<string, string> {
   const out: Record<string, string> = {}
   headers?.forEach((value, key) => {
     out[key.toLowerCase()] = value
@@ -70,7 +75,7 @@ function parseBody(text: string): unknown {
  * Runs `work` with an abort signal; rejects with "<op>:fail timeout" after `ms` even when the
  * transport ignores the signal. `touch` restarts the clock (downloads count from the last chunk).
  */
-function withTimeout<T>(
+export function withTimeout<T>(
   op: string,
   ms: number,
   work: (signal: AbortSignal, touch: () => void) => Promise<T>,
@@ -156,76 +161,22 @@ export const http: HttpPort = {
   },
 
   download(options) {
-    const controller = new AbortController()
-    let ended = false
-    const promise = withTimeout(
-      'downloadFile',
-      options.timeout ?? DEFAULT_TIMEOUT,
-      async (signal, touch) => {
-        const res = await fetch(options.url, { headers: options.header, signal })
-        // A compressed body's announced length is not the length of what the reader hands out.
-        const encoding = res.headers.get('content-encoding')
-        const total = encoding && encoding !== 'identity' ? 0 : Number(res.headers.get('content-length')) || 0
-        const type = res.headers.get('content-type') ?? ''
-        const chunks: BlobPart[] = []
-        let written = 0
-        const report = () => {
-          if (ended || !options.onProgress) return
-          const progress = total ? Math.min(100, Math.floor((written / total) * 100)) : 0
-          options.onProgress({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: total })
-        }
-        const reader = res.body?.getReader()
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            if (!value) continue
-            chunks.push(value as Uint8Array<ArrayBuffer>)
-            written += value.byteLength
-            touch()
-            report()
-          }
-        } else {
-          const buf = await res.arrayBuffer()
-          chunks.push(buf)
-          written = buf.byteLength
-          report()
-        }
-        const blob = new Blob(chunks, type ? { type } : undefined)
-        return {
-          statusCode: res.status,
-          tempFilePath: registerTempFile(blob, fileNameOf(options.url)),
-          totalBytesWritten: written,
-          totalBytesExpectedToWrite: total,
-        }
-      },
-      controller,
-    )
-    promise.then(
-      () => (ended = true),
-      () => (ended = true),
-    )
+    let aborted = false
+    let task: DownloadTask | null = null
+    const promise = transfers().then((m) => {
+      if (aborted) throw fail('downloadFile', 'abort')
+      task = m.download(options)
+      return task
+    })
     return Object.assign(promise, {
       abort() {
-        ended = true
-        controller.abort()
+        aborted = true
+        task?.abort()
       },
     }) as DownloadTask
   },
 
-  upload(options) {
-    return withTimeout('uploadFile', options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-      const file = await resolveFile(options.filePath)
-      const form = new FormData()
-      for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
-      form.append(options.name, file.blob, file.name)
-      // The browser writes the multipart content-type with its boundary itself.
-      const headers: Record<string, string> = {}
-      for (const [k, v] of Object.entries(options.header ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = v
-      const res = await fetch(options.url, { method: 'POST', headers, body: form, signal })
-      return { statusCode: res.status, data: await res.text(), header: headerRecord(res.headers) }
-    })
-  },
+  upload: (options) => transfers().then((m) => m.upload(options)),
 }
 
 exposeToTests('http', http)
