@@ -35,6 +35,7 @@ export const modules = {
   'pages/service/classInfomation/classInfomation': () => import('@/pages/service/classInfomation/classInfomation.vue'),
   'pages/service/transit/transit': () => import('@/pages/service/transit/transit.vue'),
   'components/chatlume_kefu/chat-kf': () => import('@/components/chatlume_kefu/chat-kf.vue'),
+  'components/chatlume_kefu/leavemsg': () => import('@/components/chatlume_kefu/leavemsg.vue'),
   'components/chatlume_kefu/history_thread_visitor': () => import('@/components/chatlume_kefu/history_thread_visitor.vue'),
   'components/chatlume_kefu/msgHistory': () => import('@/components/chatlume_kefu/msgHistory.vue'),
   'pages/ticket/index': () => import('@/pages/ticket/index.vue'),

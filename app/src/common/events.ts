@@ -63,6 +63,10 @@ export interface AppEvents {
   // Application state.
   /** A system configuration arrived after start-up had failed to get one. */
   'app-configs-loaded': Record<string, never>
+  // Chat page: the leave-message form reports "close" when it is closed or has sent.
+  'popup-leavemsg-message': PopupRecord
+  /** A commodity card was tapped: the commodity record as JSON text (nothing listens yet). */
+  commodity: string
   // Chat connection.
   /** A frame that arrived on a followed topic (or came back in a catch-up after a reconnect). */
   message: ChatMessage

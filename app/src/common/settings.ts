@@ -74,6 +74,10 @@ export const settings = {
   get chatApiUrl(): string {
     return trimSlash(text('VITE_CHAT_API_URL', withHost('chat.localhost')))
   },
+  /** File host of the chat platform: default avatars and the emotion pictures. */
+  get chatFileUrl(): string {
+    return trimSlash(text('VITE_CHAT_FILE_URL', trimSlash(text('VITE_CHAT_API_URL', withHost('chat.localhost')))))
+  },
   /** WebSocket address of the chat platform; the access token is appended. */
   get chatWsUrl(): string {
     return text('VITE_CHAT_WS_URL', withHost('chat.localhost', wsProtocol()) + '/websocket?access_token=')
