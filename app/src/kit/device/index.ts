@@ -3,8 +3,6 @@
 import type { AudioPlayer, DevicePort, RecorderPort } from '../types'
 import { exposeToTests, simulator } from '../simulator'
 
-export { registerTempFile, getTempFile } from './files'
-
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
 
 // The scanner, files and the cache directory: no page of the first screen uses them.
