@@ -2,13 +2,13 @@
 import { bus, device, push, router, storage, system, ui } from '@/kit'
 import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
-import { isLogin as isLoginApi } from '@/common/api/loginState'
 import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
-import { StorageKeys as KEYS, type UserInfo } from '@/common/session'
+import { checkSignIn, StorageKeys as KEYS } from '@/common/session'
 import { app, h5Url } from '@/common/globals'
 import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
+import { logFailure } from '@/common/navigation'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
 const OFFLINE_TOAST = { title: '网络状态异常~', icon: 'none', mask: true, duration: 3000 } as const
@@ -105,7 +105,7 @@ export function readNetworkType(wait = NETWORK_TYPE_WAIT): Promise<void> {
     (type) => {
       launchNetworkType = type
     },
-    (err) => console.log('getNetworkType failed', err),
+    logFailure('getNetworkType'),
   )
   return Promise.race([asked, new Promise<void>((settled) => setTimeout(settled, wait))])
 }
@@ -127,14 +127,14 @@ function onNetworkChange(isConnected: boolean): void {
   if (loader?.retryNow()) return
   fetchSysConfig().then(
     (c) => applyConfigs(c),
-    (err) => console.log('getSysConfig after reconnecting failed', err),
+    logFailure('getSysConfig after reconnecting'),
   )
 }
 
 function onPush(msg: PushMessage): void {
   if (msg.type === 'click') {
     const token = storage.getSync<string>(KEYS.jwtToken) ?? ''
-    router.navigateTo('pages/web/mobile/mobile?url=' + h5Url('/#/notice/list?token=' + token)).catch((err) => console.log('push open failed', err))
+    router.navigateTo('pages/web/mobile/mobile?url=' + h5Url('/#/notice/list?token=' + token)).catch(logFailure('opening the push message'))
   } else if (msg.type === 'receive') {
     push.createNotification({ title: msg.data?.title, content: msg.data?.content, payload: msg.data?.payload })
   }
@@ -150,7 +150,7 @@ export function onLaunch(): void {
     storage.setSync(KEYS.network, true)
     system.getNetworkType().then(
       (type) => type === 'none' && storage.setSync(KEYS.network, false),
-      (err) => console.log('getNetworkType failed', err),
+      logFailure('getNetworkType'),
     )
   }
   system.onNetworkChange((ev) => onNetworkChange(ev.isConnected))
@@ -172,29 +172,13 @@ export function onShow(): void {
 }
 
 export async function getLoginInfo(): Promise<void> {
-  let valid: unknown
-  try {
-    valid = await isLoginApi()
-  } catch (err) {
-    console.log('isLogin failed, no activity report this time', err)
+  const check = await checkSignIn()
+  if (check.state === 'unknown') {
+    console.log('no activity report this time: the sign-in state is unknown')
     return
   }
-  if (!valid) {
-    appState.isLogin = false
-  } else {
-    let info: UserInfo | null = null
-    try {
-      info = await storage.get<UserInfo>(KEYS.info)
-    } catch {
-      info = null
-    }
-    if (info) {
-      appState.userId = info.userId ?? null
-      appState.isLogin = Boolean(info.account)
-    } else {
-      appState.isLogin = false
-    }
-  }
+  if (check.info) appState.userId = check.info.userId ?? null
+  appState.isLogin = check.isLogin
   await onBehavior()
 }
 

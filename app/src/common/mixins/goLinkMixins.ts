@@ -93,7 +93,7 @@ export function openByType(address: string, linkType: string, isExistWeixin: boo
       wechat
         .getService()
         ?.launchMiniProgram({ id: address, type: 0 })
-        .catch((err: unknown) => console.log('mini program not launched:', err))
+        .catch(logFailure('launching the mini program'))
       return
     case 'alipayMiniProgram': {
       const scheme = system.info().platform === 'ios' ? 'alipay' : 'alipays'

@@ -4,6 +4,7 @@ import { settings } from '@/common/settings'
 import { clearSignInKeys, readUserInfo } from '@/common/session'
 import { logout } from '@/common/api/auth'
 import { openChecked } from './links'
+import { logFailure } from '@/common/navigation'
 
 export const MY_TAB = 'pages/my/my'
 export const SHARE_SUMMARY = '我正在使用川悦汇APP，快来加入吧！'
@@ -103,7 +104,7 @@ async function signOut(ctx: BridgeContext): Promise<void> {
   if (clientId) {
     cloud.callFunction('uniUnBindAlias', { push_clientid: clientId, userId }).then(
       (res) => console.log('uniUnBindAlias', JSON.stringify(res)),
-      (err) => console.log('uniUnBindAlias failed', err),
+      logFailure('uniUnBindAlias'),
     )
   }
   clearSignInKeys()

@@ -4,6 +4,7 @@ import { findLoginInfo } from '@/common/api/auth'
 import { bindEnterprise, getSearchEnterprise } from '@/common/api/enterprise'
 import { createLatest } from '@/common/latest'
 import { saveSignIn, type UserInfo } from '@/common/session'
+import { logFailure } from '@/common/navigation'
 
 export const MAX_SUGGESTIONS = 5
 
@@ -61,7 +62,7 @@ export function createSuggester(show: (list: Suggestion[]) => void, search = get
           const list = suggestionsOf(answer)
           if (list) show(list)
         },
-        (err: unknown) => console.log('enterprise search not done:', err),
+        logFailure('enterprise search'),
       )
     },
     picked(name) {
