@@ -297,6 +297,15 @@ test.describe('WeChat and Apple', () => {
   })
 })
 
+test('the title bar\'s back chevron fits its 44 px button instead of filling the screen', async ({ page, app }) => {
+  await openLogin(page, app)
+  const back = activePage(page).getByRole('button', { name: '返回', exact: true })
+  const box = await back.locator('svg').boundingBox()
+  expect(box?.height).toBeLessThanOrEqual(44)
+  // The form starts below the bar, within the first screen.
+  expect((await field(page, '请输入账号').boundingBox())!.y).toBeLessThan(300)
+})
+
 test.describe('the agreement window', () => {
   test('two "同意" tick the box; unticking and reopening starts from the first text', async ({ page, app }) => {
     await openLogin(page, app)

@@ -4,7 +4,8 @@ import type { PageRecord } from './page'
 import { pressBackKey, topPage } from './router'
 
 const chevron = (size: string) =>
-  h('svg', { viewBox: '0 0 24 24', width: size, height: size, 'aria-hidden': 'true' }, [
+  // A CSS length (calc of the design unit) is no SVG attribute value: the size goes in the style.
+  h('svg', { viewBox: '0 0 24 24', style: { width: size, height: size }, 'aria-hidden': 'true' }, [
     h('path', { d: 'M15.5 4 7.5 12l8 8', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
   ])
 
