@@ -185,7 +185,7 @@ describe('updatePassword', () => {
     await handleWebMessage({ type: 'updatePassword' }, mobile)
     await flush()
     expect(argsOf('cloud')).toHaveLength(1)
-    expect(log).toHaveBeenCalledWith('uniUnBindAlias failed', expect.anything())
+    expect(log).toHaveBeenCalledWith('uniUnBindAlias not done:', expect.anything())
     expect(storage.getSync('info')).toBeNull()
     expect(kit.navigations).toEqual(['pages/my/my'])
     log.mockRestore()
