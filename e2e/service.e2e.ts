@@ -32,6 +32,11 @@ test.describe('the service tab', () => {
     const blanks = section(page, '企业服务').locator('.blank')
     await expect(blanks).toHaveCount(2)
     await expect(blanks.first()).toHaveAttribute('aria-hidden', 'true')
+    // Blanks are as wide as tiles, so the short last row keeps the columns of the rows above.
+    const columns = await section(page, '企业服务').locator('.row').evaluateAll((els) =>
+      els.map((row) => [...row.children].map((c) => Math.round(c.getBoundingClientRect().left))),
+    )
+    expect(columns[1]).toEqual(columns[0])
     const config = (await sandbox.requests()).find((r) => r.path === '/civora/config/homePageConfig' && r.query.type === 'ALL')
     expect(config).toBeTruthy()
 
