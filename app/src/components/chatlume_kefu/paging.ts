@@ -1,6 +1,6 @@
 // Paging of the history lists: the next page is asked for only after the last one settled, and a
 // failed page keeps its number, so the next scroll to the end asks for it again.
-import { reactive } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { ui } from '@/kit'
 
 /** What one page load came to: records to show, the end of the list, or a failure. */
@@ -63,4 +63,21 @@ export function usePaging(first: number, load: (page: number) => Promise<PageOut
     return outcome
   }
   return { state, next }
+}
+
+/**
+ * Asks `next` for pages as the list's scrolling box nears its end. A page that leaves the list
+ * short of its box asks for the next one at once: nothing else would scroll.
+ */
+export function useListEnd(next: () => Promise<PageOutcome | null>) {
+  const box = ref<HTMLElement | null>(null)
+  async function loadMore(): Promise<void> {
+    if ((await next()) !== 'more') return
+    await nextTick()
+    if (box.value && nearEnd(box.value)) void loadMore()
+  }
+  function scrolled(): void {
+    if (box.value && nearEnd(box.value)) void loadMore()
+  }
+  return { box, loadMore, scrolled }
 }
