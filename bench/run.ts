@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromiumLaunchOptions } from '../e2e/support/chromium'
 import { createSandbox } from '../sandbox/src/server'
 import { measureChat, type ChatRun } from './chat'
+import { measureChatPage, type ChatPageRun } from './chatPage'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'bench/.out')
@@ -237,6 +238,9 @@ async function main() {
     for (let i = 0; i < Math.min(RUNS, 5); i++) chatRuns.push(await measureChat(browser, sandbox, appOut, CPU_THROTTLE))
     if (process.env.BENCH_DETAIL) for (const r of chatRuns) console.log(`  chat: ${r.perFrame.toFixed(2)} ms per frame, ${r.insert.toFixed(2)} µs per insert (first pass ${r.firstPass.toFixed(1)} µs)`)
     const chat = { perFrame: median(chatRuns.map((r) => r.perFrame)), insert: median(chatRuns.map((r) => r.insert)) }
+    const pageRuns: ChatPageRun[] = []
+    for (let i = 0; i < Math.min(RUNS, 3); i++) pageRuns.push(await measureChatPage(browser, sandbox, CPU_THROTTLE))
+    const chatPage = { nodes: median(pageRuns.map((r) => r.nodes)), prepend: median(pageRuns.map((r) => r.prepend)) }
     const floorBuild = await buildSize(floorOut)
     const appBuild = await buildSize(appOut)
 
@@ -257,6 +261,10 @@ async function main() {
       // The chat connection: each agent message arriving, with its automatic receipt.
       ['main thread per incoming chat frame', '—', chat.perFrame.toFixed(2) + ' ms', '', '≤ 1 ms'],
       ['one message into a conversation of 10 000', '—', chat.insert.toFixed(2) + ' µs', '', '≤ 5 µs'],
+      // The chat page with that conversation: a virtualised list, and a page of older history put in
+      // front of it (scroll to the top, the platform's answer, the next paint).
+      ['chat page nodes with 10 000 messages', '—', String(chatPage.nodes), '', '≤ 1 500'],
+      ['older history page into the chat page', '—', ms(chatPage.prepend), '', '≤ 100 ms'],
     ]
     console.log(`\n${RUNS} runs each in turns, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))

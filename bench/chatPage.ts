@@ -1,0 +1,79 @@
+// Chat page figures of `npm run bench`: the page's nodes with 10 000 messages in its list, and a
+// page of older history put in front of them, from the scroll to the top to the next paint, at the
+// bench's throttling.
+import type { Browser } from '@playwright/test'
+import type { Sandbox } from '../sandbox/src/server'
+import { call } from '../sandbox/src/testkit'
+
+const CONVERSATION = 10_000
+const WID = '2021010110000002'
+
+export interface ChatPageRun {
+  /** Elements in the document with the conversation loaded. */
+  nodes: number
+  /** ms from the scroll to the top to the frame painted with the older page in the list. */
+  prepend: number
+}
+
+async function visitor(sb: Sandbox) {
+  const name = `benchpage${Date.now()}`
+  const sub = '1000000000000001'
+  const basic = Buffer.from(`${sb.core.settings.chatClientId}:${sb.core.settings.chatClientSecret}`).toString('base64')
+  const reg = await call(sb, 'chat', 'POST', '/visitor/api/register/user', { body: { username: name, nickname: '跑分', password: name, avatar: '', subDomain: sub, client: 'bench' } })
+  const tok = await call(sb, 'chat', 'POST', '/visitor/token', { form: { username: `${name}@${sub}`, password: name, grant_type: 'password', scope: 'all' }, headers: { authorization: `Basic ${basic}` } })
+  const uid = reg.json.data.uid as string
+  // Twenty records of history: the page opens with the newest ten, the scroll brings the others.
+  await call(sb, 'chat', 'POST', '/__test/consultations', {
+    body: { visitor: uid, wid: WID, consultations: Array.from({ length: 10 }, (_, i) => ({ question: `第${i}个问题`, answer: `第${i}个回答` })) },
+  })
+  return { token: tok.json.access_token as string, uid, username: `${name}@${sub}` }
+}
+
+export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: number): Promise<ChatPageRun> {
+  const v = await visitor(sb)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const storage = { agreePrivacy: true, chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '跑分', chatlume_avatar: '' }
+  await page.addInitScript((values) => {
+    for (const [k, val] of Object.entries(values)) localStorage.setItem('civora:' + k, JSON.stringify(val))
+  }, storage)
+  await page.goto(sb.appUrl)
+  await page.waitForFunction(() => (globalThis as any).__kit?.router)
+  await page.evaluate((wid) => (globalThis as any).__kit.router.navigateTo(`components/chatlume_kefu/chat-kf?wid=${wid}&type=workGroup&aid=`), WID)
+  const list = page.getByRole('log', { name: '聊天记录' })
+  await list.getByText('您好，客服小悦为您服务').waitFor()
+
+  // Robot answers, newer than the history: the page sends no receipts for them.
+  const at = (sec: number) => new Date(Date.UTC(2035, 0, 1) + sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
+  const frame = (mid: string, sec: number, content: string) => ({
+    mid, type: 'robot_result', status: 'stored', timestamp: at(sec), text: { content },
+    user: { uid: 'robot', nickname: '智能客服小悦童', avatar: '' }, thread: { tid: '', topic: '' },
+  })
+  const history = Array.from({ length: CONVERSATION }, (_, i) => frame(`h${i}`, i, `第${i}条：您好，请问还有什么可以帮您？`))
+  await page.evaluate((frames) => {
+    const bus = (globalThis as any).__kit.bus
+    for (const f of frames) bus.emit('message', f)
+  }, history)
+  await list.getByText(`第${CONVERSATION - 1}条`).waitFor()
+  await page.waitForTimeout(300)
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  // The list grows by the page: its height changes when the records are in.
+  const prepend = await list.evaluate((el) => new Promise<number>((resolve) => {
+    const rows = el.querySelector('.rows') as HTMLElement
+    const height = rows.style.height
+    const t0 = performance.now()
+    const watch = new MutationObserver(() => {
+      if (rows.style.height === height) return
+      watch.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+    })
+    watch.observe(rows, { attributes: true, attributeFilter: ['style'] })
+    el.scrollTo({ top: 0 })
+  }))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await context.close()
+  return { nodes, prepend }
+}
