@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { ApiError } from '../http'
 import type { SandboxSettings } from '../settings'
 import { decryptPkcs1, hashPassword, newKeyPair, type KeyPair } from '../crypto'
-import { createUser, toInfo, type UserInfo } from './session'
+import { createUser, toInfo, type UserInfo, type UserRow as SessionRow } from './session'
 
 // ---------------------------------------------------------------- RSA keys
 
@@ -59,14 +59,7 @@ export function mobileOf(value: unknown): string {
   return mobile
 }
 
-interface UserRow {
-  id: string
-  account: string
-  name: string
-  mobilephone: string
-  enterprise_code: string
-  enterprise_name: string
-  role_names: string
+interface UserRow extends SessionRow {
   password_hash: string
 }
 

@@ -19,7 +19,8 @@ export interface SessionUser {
   info: UserInfo
 }
 
-interface UserRow {
+/** A users row as the session reads it. */
+export interface UserRow {
   id: string
   account: string
   name: string
