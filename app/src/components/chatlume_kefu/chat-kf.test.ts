@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as cs from './js/api/chatsettings'
+
+const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit())
+vi.mock('@/kit', () => kit)
+vi.mock('@/common/settings', async () => ({ settings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test', chatSubDomain: 'sub', chatAppKey: 'key' } }))
+const identity = vi.hoisted(() => ({ initWithUsernameCallback: vi.fn((_n: string, _s: string, _k: string, ok: () => void) => ok()) }))
+vi.mock('./js/api/chatlume', () => identity)
+// The connection stays down and swallows what it is given: the page's own REST path is what is tested.
+const link = vi.hoisted(() => ({ sendReliably: vi.fn(), sendMessage: vi.fn(), connect: vi.fn(), isConnected: vi.fn(() => false) }))
+vi.mock('./js/api/stompapi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./js/api/stompapi')>()),
+  ...link,
+  subscribeTopic: vi.fn(),
+  getCacheMessages: vi.fn(() => []),
+  pendingMessages: vi.fn(() => []),
+}))
+
+const { answer, sent, seed } = kit.chat
+const CHAT = 'components/chatlume_kefu/chat-kf'
+const QUERY = { wid: 'w1', type: 'workGroup', aid: '', title: '智能客服小悦童' }
+const THREAD = { tid: 't1', topic: 'workGroup/w1/u1', type: 'workGroup', visitor: { uid: 'u1', nickname: '李娜', avatar: '' } }
+const greeting = (code = 200) => ({ data: { status_code: code, message: code === -1 ? '未登录' : '', data: { mid: 'g1', type: 'notification_thread', content: '您好', createdAt: '2024-05-06 10:00:00', user: { uid: 'agent' }, thread: THREAD } } })
+const requests = (path: string) => sent().filter((r) => r.path === path)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  seed({ [cs.accessToken]: 'tok', [cs.uid]: 'u1', [cs.username]: 'lina@sub', [cs.nickname]: '李娜', info: { account: 'lina', name: '李娜', enterpriseCode: '-' } })
+  answer('/api/thread/request', greeting())
+  answer('/api/messages/topic', { data: { status_code: 200, data: { content: [] } } })
+  answer('/api/quickbutton/query/workGroup', { data: { status_code: 200, data: [] } })
+  answer('/api/messages/unread/message/visitor/schedule', { data: { status_code: 200, data: { content: [] } } })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the chat page', () => {
+  it('leaves other listeners of "message" in place when it closes', async () => {
+    const other = vi.fn()
+    kit.bus.on('message', other)
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.unload()
+    kit.bus.emit('message', { mid: 'm1', type: 'text', text: { content: 'hi' } })
+    expect(other).toHaveBeenCalledTimes(1)
+  })
+
+  it('signs in to the platform once more after a -1 answer, asks again, then stops with a toast', async () => {
+    answer('/api/thread/request', greeting(-1))
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    expect(identity.initWithUsernameCallback).toHaveBeenCalledTimes(1)
+    expect(identity.initWithUsernameCallback.mock.calls[0].slice(0, 3)).toEqual(['lina', 'sub', 'key'])
+    expect(requests('/api/thread/request')).toHaveLength(2)
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(['客服连接失败，请稍后重试'])
+  })
+
+  it('opened without a type asks for no thread and refuses to send', async () => {
+    const page = await kit.mountPage(CHAT, { wid: 'w1' })
+    await page.settle()
+    expect(requests('/api/thread/request')).toHaveLength(0)
+    expect(requests('/api/quickbutton/query/workGroup')).toHaveLength(0)
+    await page.wrapper.find('input[aria-label="输入消息"]').setValue('你好')
+    await page.wrapper.find('button.send').trigger('click')
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(['请求会话中, 请稍后'])
+    expect(page.wrapper.find<HTMLInputElement>('input[aria-label="输入消息"]').element.value).toBe('你好')
+  })
+
+  it.each([
+    ['499', 499, null],
+    ['500', 500, '消息长度太长，请分多次发送'],
+  ])('sends a text of %s characters or refuses it and keeps it in the input', async (_, n, refusal) => {
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    await page.wrapper.find('input[aria-label="输入消息"]').setValue('字'.repeat(n))
+    await page.wrapper.find('button.send').trigger('click')
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(refusal ? [refusal] : [])
+    expect(link.sendReliably).toHaveBeenCalledTimes(refusal ? 0 : 1)
+    expect(page.wrapper.find<HTMLInputElement>('input[aria-label="输入消息"]').element.value).toBe(refusal ? '字'.repeat(n) : '')
+  })
+
+  it('resends under the same mid and counts a message stored only when the answer carries that mid', async () => {
+    vi.useFakeTimers()
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    await page.wrapper.find('input[aria-label="输入消息"]').setValue('在吗')
+    await page.wrapper.find('button.send').trigger('click')
+    const mid = link.sendReliably.mock.calls[0][1].mid as string
+    const answers = [
+      { data: { status_code: 200, data: 'not a frame' } },
+      { data: { status_code: 200, data: JSON.stringify({ mid: 'another', type: 'text' }) } },
+      { data: { status_code: 500, data: JSON.stringify({ mid, type: 'text' }) } },
+      { data: { status_code: 200, data: JSON.stringify({ mid, type: 'text' }) } },
+    ]
+    let n = 0
+    answer('/api/messages/send', () => answers[Math.min(n++, answers.length - 1)])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(requests('/api/messages/send')).toHaveLength(1)
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(2000)
+    const bodies = requests('/api/messages/send').map((r) => JSON.parse(r.data.json))
+    expect(bodies.length).toBeGreaterThanOrEqual(4)
+    expect(new Set(bodies.map((b) => b.mid))).toEqual(new Set([mid]))
+    // Stored after the fourth answer: no further resends.
+    const count = bodies.length
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(requests('/api/messages/send')).toHaveLength(count)
+  })
+})
