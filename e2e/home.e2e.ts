@@ -193,6 +193,8 @@ test.describe('update check', () => {
     await popup.getByRole('button', { name: '立即下载安装' }).click()
     await expect(popup.getByRole('alert')).toHaveText('安装未完成，请重新安装')
     expect(await simCalls(page, 'install')).toHaveLength(1)
+    // Taps within 500 ms of the last one are dropped, as everywhere in the app.
+    await page.waitForTimeout(600)
     await popup.getByRole('button', { name: '重新安装' }).click()
     await expect.poll(() => simCalls(page, 'install')).toHaveLength(2)
     await expect(popup).toBeHidden()
