@@ -107,6 +107,18 @@ test.describe('write-off records', () => {
     const chooser = popupWindow(page, 'popupShopSelection')
     await expect(chooser.getByRole('heading', { name: '请选择商家' })).toBeVisible()
     await expect(chooser.getByRole('radio')).toHaveText(['蜀味小厨', '蜀味小厨（高新店）'])
+    // A keyboard user sees which shop has focus: its ring is not clipped by the scrolling list.
+    await chooser.getByRole('radio').first().focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    const ring = await chooser.getByRole('radio').first().evaluate((row) => {
+      const style = getComputedStyle(row)
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset)
+      const box = row.getBoundingClientRect()
+      const list = row.parentElement!.getBoundingClientRect()
+      return { shown: style.outlineStyle !== 'none', inside: box.top - reach >= list.top && box.left - reach >= list.left && box.right + reach <= list.right }
+    })
+    expect(ring).toEqual({ shown: true, inside: true })
     await chooser.getByRole('button', { name: '取消' }).click()
     await expect(chooser).toBeHidden()
     await onPage(page, 'pages/my/my')
