@@ -140,6 +140,14 @@ test('the robot answers, a suggested question answers at once, a transfer word h
   await expect(list.getByText(/现场拍照，工本费 20 元/)).toBeVisible()
   await expect.poll(async () => (await asked()).filter((p) => p === '/api/v2/answer/query').length).toBe(1)
 
+  // A link card opens its registered page through the dispatcher.
+  await chat.getByRole('textbox', { name: '输入消息' }).fill('怎么查实时公交')
+  await chat.getByRole('button', { name: '发送', exact: true }).click()
+  await chat.getByRole('button', { name: '实时公交查询' }).click()
+  await expect(page.locator('[data-page-path="pages/service/transit/transit"]')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page.locator('[data-page-path="pages/service/transit/transit"]')).toHaveCount(0)
+
   // "投诉" is a "contains" transfer word of the work group: no robot question, an agent thread.
   const robotQuestions = (await asked()).filter((p) => p === '/api/elastic/robot/message').length
   await chat.getByRole('textbox', { name: '输入消息' }).fill('我要投诉物业')
