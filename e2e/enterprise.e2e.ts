@@ -186,4 +186,37 @@ test.describe('binding and switching', () => {
     const searched = (await sandbox.requests()).filter((r) => r.path === SEARCH).map((r) => (r.body as { name: string }).name)
     expect(searched).toEqual(['川', '川悦', '川悦文'])
   })
+
+  // Regression: the list lay over the code fields and the box and stayed until a pick.
+  test('a list of suggestions not taken closes on a tap beside it, on Escape and when focus moves on', async ({ page, app, sandbox }) => {
+    const { token, info } = await sandbox.signIn('chenjing')
+    await app.open({ storage: { jwtToken: token, info } })
+    await page.waitForFunction(() => (globalThis as any).__kit?.router)
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/enterprise/enterpriseBind/enterpriseBind'))
+    await expectPath(page, 'pages/enterprise/enterpriseBind/enterpriseBind')
+    const form = activePage(page)
+    const suggestions = form.getByRole('list', { name: '企业名称建议' })
+    const name = form.getByPlaceholder('请输入企业名称')
+
+    await name.fill('成都')
+    await expect(suggestions).toBeVisible()
+    await form.getByRole('heading', { name: '企业服务平台' }).click()
+    await expect(suggestions).toHaveCount(0)
+
+    await name.fill('成都川')
+    await expect(suggestions).toBeVisible()
+    await name.press('Escape')
+    await expect(suggestions).toHaveCount(0)
+
+    // A slow answer for text typed before leaving the field does not bring the list back.
+    await sandbox.control(SEARCH, { delayMs: 800, times: 1 })
+    await name.fill('成都川悦')
+    await name.press('Tab')
+    await form.getByPlaceholder('请输入统一社会信用代码').fill('91510100MA61R8XK2Q')
+    await form.getByPlaceholder('请输入企业绑定码').fill(BIND_CODE)
+    await page.waitForTimeout(1000)
+    await expect(suggestions).toHaveCount(0)
+    await form.getByRole('checkbox').check()
+    await expect(form.getByRole('button', { name: '一键绑定企业信息' })).not.toHaveAttribute('aria-disabled', 'true')
+  })
 })

@@ -69,6 +69,7 @@ describe('searching as the name is typed', () => {
   it.each([
     ['a pick', (s: ReturnType<typeof createSuggester>) => s.picked('成都川悦科技有限公司')],
     ['clearing the field', (s: ReturnType<typeof createSuggester>) => s.typed('')],
+    ['leaving the list without a pick', (s: ReturnType<typeof createSuggester>) => s.dismissed()],
   ])('after %s, an answer in flight does not reopen the list', async (_case, act) => {
     const { search, answer } = deferredSearch()
     const shown: string[][] = []

@@ -39,6 +39,8 @@ export interface Suggester {
   typed(text: string): void
   /** A suggestion was taken: its name is not searched for, and no answer in flight reopens the list. */
   picked(name: string): void
+  /** The user left the list without a pick: it closes and no answer in flight reopens it. */
+  dismissed(): void
 }
 
 /**
@@ -67,6 +69,10 @@ export function createSuggester(show: (list: Suggestion[]) => void, search = get
     },
     picked(name) {
       pickedName = name
+      latest.cancel()
+      show([])
+    },
+    dismissed() {
       latest.cancel()
       show([])
     },
