@@ -71,6 +71,21 @@ test.describe('the my page', () => {
     expect(await h5Address(page)).toMatch(new RegExp(`/#/my/coupons/charge\\?token=${token}&shopId=shop-3001`))
   })
 
+  // Regression: a second tap after the debounce, while the list was on its way, opened the records twice.
+  test('a second tap while a slow shop list loads opens the records once', async ({ page, app, sandbox }) => {
+    await openSignedIn(page, app, sandbox, 'wangfang')
+    await activePage(page).getByText('其他服务').waitFor()
+    await sandbox.control('/civora/eshop/shop/management/list', { delayMs: 1500 })
+    await button(page, '消费券核销记录').click()
+    await page.waitForTimeout(700)
+    await button(page, '消费券核销记录').click()
+    await onPage(page, 'pages/web/mobile/mobile')
+    await page.waitForTimeout(1500)
+    const stack = await page.evaluate(() => (globalThis as any).__kit.router.getCurrentPages().map((p: { route: string }) => p.route))
+    expect(stack).toEqual(['pages/my/my', 'pages/web/mobile/mobile'])
+    expect((await sandbox.requests()).filter((r) => r.path === '/civora/eshop/shop/management/list')).toHaveLength(1)
+  })
+
   test('a shop manager with two shops picks one in the shop list', async ({ page, app, sandbox }) => {
     const { token } = await openSignedIn(page, app, sandbox, 'zhaolei')
     const before = Date.now()
