@@ -1,7 +1,7 @@
 // The allow-list itself is exercised in Chromium (e2e/chat.e2e.ts, hostile agent messages): the
 // unit test DOM removes nodes under a running node iterator differently from a browser.
 import { describe, expect, it } from 'vitest'
-import { EMOTION_CODES, cleanStyle, convert, emotionFile } from './messageMarkup'
+import { EMOTION_CODES, cleanStyle, convert, emotionFile, richText } from './messageMarkup'
 
 const BASE = 'https://chat.example/emojis/gif/'
 const link = (href: string, text = href) => `<a href="${href}" target="_blank">${text}</a>`
@@ -51,5 +51,11 @@ describe('inline styling', () => {
     ['color: red /* */; margin-bottom: 4px', 'margin-bottom: 4px'],
   ])('keeps of %j only %j', (style, clean) => {
     expect(cleanStyle(style)).toBe(clean)
+  })
+})
+
+describe('plain text', () => {
+  it.each(['您好，请问有什么可以帮您？', '价格 100 元 (含税)', '"引号" 与 \'单引号\''])('shows %j as it is', (text) => {
+    expect(richText(text, BASE)).toBe(text)
   })
 })

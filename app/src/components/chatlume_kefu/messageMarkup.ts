@@ -116,5 +116,8 @@ export function richText(content: unknown, emotionBase: string): string {
   if (content == null) return ''
   const text = String(content)
   if (!text) return ''
-  return sanitize(convert(text, emotionBase))
+  const converted = convert(text, emotionBase)
+  // Text without a markup character that nothing was converted in is plain text: nothing to clean.
+  if (converted === text && !/[<>&]/.test(text)) return text
+  return sanitize(converted)
 }
