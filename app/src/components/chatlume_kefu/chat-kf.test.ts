@@ -33,6 +33,15 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** The unit test DOM lays nothing out: the list gets a phone's size so its rows are drawn. */
+function withScreen() {
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600)
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, right: 375, bottom: 600, width: 375, height: 600, toJSON: () => ({}) } as DOMRect)
+}
+
 describe('the chat page', () => {
   it('leaves other listeners of "message" in place when it closes', async () => {
     const other = vi.fn()
@@ -75,6 +84,18 @@ describe('the chat page', () => {
     expect(kit.ui.toasts.map((t) => t.title)).toEqual(refusal ? [refusal] : [])
     expect(link.sendReliably).toHaveBeenCalledTimes(refusal ? 0 : 1)
     expect(page.wrapper.find<HTMLInputElement>('input[aria-label="输入消息"]').element.value).toBe(refusal ? '字'.repeat(n) : '')
+  })
+
+  it.each([
+    ['a commodity whose content is not JSON', { type: 'commodity', text: { content: '{"title":' } }, '商品信息无法显示'],
+    ['a robot answer with a broken link card', { type: 'robot', text: { content: '{"thisrukou": 1, "title": "公交' } }, '{"thisrukou": 1, "title": "公交'],
+  ])('shows %s without breaking its row', async (_, body, shown) => {
+    withScreen()
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    kit.bus.emit('message', { mid: 'x1', timestamp: '2024-05-06 10:00:01', user: { uid: 'agent', nickname: '客服小悦' }, thread: { topic: 'workGroup.w1.u1' }, ...body } as never)
+    await page.settle()
+    expect(page.wrapper.find('[id="msgx1"]').text()).toContain(shown)
   })
 
   it('resends under the same mid and counts a message stored only when the answer carries that mid', async () => {
