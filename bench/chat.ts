@@ -26,7 +26,8 @@ export interface ChatRun {
   firstPass: number
 }
 
-async function visitor(sb: Sandbox) {
+/** A chat visitor signed in on the platform, with a thread of a work group. */
+export async function visitor(sb: Sandbox) {
   const name = `bench${Date.now()}`
   const sub = '1000000000000001'
   const basic = Buffer.from(`${sb.core.settings.chatClientId}:${sb.core.settings.chatClientSecret}`).toString('base64')

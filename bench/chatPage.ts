@@ -4,6 +4,7 @@
 import type { Browser } from '@playwright/test'
 import type { Sandbox } from '../sandbox/src/server'
 import { call } from '../sandbox/src/testkit'
+import { visitor } from './chat'
 
 const CONVERSATION = 10_000
 const WID = '2021010110000002'
@@ -15,22 +16,17 @@ export interface ChatPageRun {
   prepend: number
 }
 
-async function visitor(sb: Sandbox) {
-  const name = `benchpage${Date.now()}`
-  const sub = '1000000000000001'
-  const basic = Buffer.from(`${sb.core.settings.chatClientId}:${sb.core.settings.chatClientSecret}`).toString('base64')
-  const reg = await call(sb, 'chat', 'POST', '/visitor/api/register/user', { body: { username: name, nickname: '跑分', password: name, avatar: '', subDomain: sub, client: 'bench' } })
-  const tok = await call(sb, 'chat', 'POST', '/visitor/token', { form: { username: `${name}@${sub}`, password: name, grant_type: 'password', scope: 'all' }, headers: { authorization: `Basic ${basic}` } })
-  const uid = reg.json.data.uid as string
+async function visitorWithHistory(sb: Sandbox) {
+  const v = await visitor(sb)
   // Twenty records of history: the page opens with the newest ten, the scroll brings the others.
   await call(sb, 'chat', 'POST', '/__test/consultations', {
-    body: { visitor: uid, wid: WID, consultations: Array.from({ length: 10 }, (_, i) => ({ question: `第${i}个问题`, answer: `第${i}个回答` })) },
+    body: { visitor: v.uid, wid: WID, consultations: Array.from({ length: 10 }, (_, i) => ({ question: `第${i}个问题`, answer: `第${i}个回答` })) },
   })
-  return { token: tok.json.access_token as string, uid, username: `${name}@${sub}` }
+  return v
 }
 
 export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: number): Promise<ChatPageRun> {
-  const v = await visitor(sb)
+  const v = await visitorWithHistory(sb)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
