@@ -129,6 +129,24 @@ test.describe('signing in', () => {
     await expect.poll(async () => (await sandbox.cloudCalls()).map((c) => c.name)).toContain('uniBindAlias')
   })
 
+  // Regression: the step back after the success toast ran even when the back key had left the
+  // page already, and took the page below with it.
+  test('the back key pressed during "登录成功" leaves only the login page', async ({ page, app }) => {
+    await openLogin(page, app)
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateBack())
+    await onPage(page, 'pages/index/index')
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/enterprise/enterprise'))
+    await onPage(page, 'pages/enterprise/enterprise')
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/login/login'))
+    await onPage(page, 'pages/login/login')
+    await passwordLogin(page, 'zhangwei', SEED_PASSWORD)
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await page.evaluate(() => (globalThis as any).__kit.pressBackKey())
+    await onPage(page, 'pages/enterprise/enterprise')
+    await page.waitForTimeout(2000)
+    await onPage(page, 'pages/enterprise/enterprise')
+  })
+
   test('a wrong password shows the backend message, keeps the inputs and signs nobody in', async ({ page, app }) => {
     await openLogin(page, app)
     await passwordLogin(page, 'wangfang', 'not-the-password')

@@ -1,6 +1,6 @@
 // What the sign-in pages share: the failure text, the user record's fetches, the push alias,
 // the chat identity, the registration report and where to go back to.
-import { cloud, push, system, ui, type PageInstance } from '@/kit'
+import { cloud, push, router, system, ui, type PageInstance } from '@/kit'
 import { findLoginInfo, findMyRoles, findMyTenantList, logout } from '@/common/api/auth'
 import { behaveRegister } from '@/common/api/stats'
 import type { ActivityRecord } from '@/common/api/types'
@@ -34,6 +34,21 @@ export function toastFailure(err: unknown, fallback: string, duration = 3000): v
 /** Pages to go back after a sign-in: the web page too when a web container asked for it. */
 export function backDelta(stack: readonly Pick<PageInstance, 'route'>[]): 1 | 2 {
   return stack.length >= 2 && stack[stack.length - 2]?.route === WEB_CONTAINER ? 2 : 1
+}
+
+/**
+ * Goes back `delta` pages after `delay` (the success toast's time), but only while the page on
+ * top now is still there: a back key pressed meanwhile has left it, and stepping back again would
+ * take the page below as well. `otherwise` runs when there is nothing to go back to.
+ */
+export function backLater(delay: number, delta = 1, otherwise?: () => void): void {
+  const pages = router.getCurrentPages()
+  const here = pages[pages.length - 1]
+  setTimeout(() => {
+    const now = router.getCurrentPages()
+    if (now[now.length - 1] !== here) return
+    router.navigateBack(delta).catch(() => otherwise?.())
+  }, delay)
 }
 
 /** The device's push client id, or empty text when the push service has none. */
