@@ -115,11 +115,16 @@ async function measure(browser: Browser, url: string, ready: string, mark: strin
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     return { fcp, ready: w.__bench.ready, longest: w.__bench.longest, origin: performance.timeOrigin }
   })
-  // Only what was asked for before the tile was painted: the page's signal reaches us a little
-  // later, and what it fetches after its first paint (the parts below the fold) could otherwise
-  // count or not depending on that delay.
+  // Only what had come in when the tile was painted: the page's signal reaches us a little later,
+  // and what the page asks for after a paint (the parts below the fold) could otherwise count or
+  // not depending on that delay. What arrives after the paint cannot have held the tile up.
   const readyAt = res.origin + res.ready
-  const before = responses.filter(({ response }) => response.request().timing().startTime <= readyAt)
+  const arrived = await Promise.all(responses.map(async ({ response }) => {
+    await response.finished().catch(() => null)
+    const { startTime, responseEnd } = response.request().timing()
+    return startTime + (responseEnd >= 0 ? responseEnd : 0) <= readyAt
+  }))
+  const before = responses.filter((_, i) => arrived[i])
   const sizes = await Promise.all(before.map(({ type, response }) =>
     response.body().then((b) => ({ type, size: gz(b), url: response.url() }), () => ({ type, size: 0, url: response.url() }))))
   if (process.env.BENCH_DETAIL) for (const b of sizes) console.log(`  ${kb(b.size).padStart(9)}  ${b.url.replace(/^.*\//, '')}`)
