@@ -219,4 +219,24 @@ test.describe('binding and switching', () => {
     await form.getByRole('checkbox').check()
     await expect(form.getByRole('button', { name: '一键绑定企业信息' })).not.toHaveAttribute('aria-disabled', 'true')
   })
+
+  // Regression: a list that failed to load left a blank page with no word and no way to retry.
+  test('a list that fails to load says so and loads again on "重新加载"; without an enterprise it says there is none', async ({ page, app, sandbox }) => {
+    const { token, info } = await sandbox.signIn('zhangwei')
+    await app.open({ storage: { jwtToken: token, info } })
+    await page.waitForFunction(() => (globalThis as any).__kit?.router)
+    await expectPath(page, 'pages/index/index')
+    await sandbox.control('/civora/enterprise/enterprise/sameMobileEntList', { status: 500, msg: '服务繁忙', times: 1 })
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/enterprise/enterpriseBindList/enterpriseBindList'))
+    await expectPath(page, 'pages/enterprise/enterpriseBindList/enterpriseBindList')
+    const list = activePage(page)
+    await expect(list.getByRole('alert')).toHaveText(/企业列表加载失败/)
+    await list.getByRole('button', { name: '重新加载' }).click()
+    await expect(list.getByRole('list', { name: '本手机号下的企业' }).getByText('当前企业')).toBeVisible()
+    await expect(list.getByRole('alert')).toHaveCount(0)
+
+    await app.setStorage('info', null)
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/enterprise/enterpriseBindList/enterpriseBindList'))
+    await expect(activePage(page).getByText('暂无绑定企业')).toBeVisible()
+  })
 })
