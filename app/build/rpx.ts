@@ -1,19 +1,35 @@
 import type { Plugin } from 'postcss'
 
 // Pages are designed on a 750-unit wide screen; lengths in rpx (or upx) scale with the screen
-// through one CSS variable, so a rotation or resize needs no re-layout from script.
+// through one CSS variable, so a rotation or resize needs no re-layout from script. Text sizes
+// go through a second one that also carries the person's text size (`--text-scale`, set by the
+// kit at start-up), so larger text grows the type and leaves boxes and gaps as designed.
 const UNIT = /(-?\d*\.?\d+)(?:rpx|upx)\b/g
+
+/** The properties whose rpx lengths are text sizes (the `font` shorthand holds size/line-height). */
+const TEXT_PROPS = new Set(['font-size', 'font', 'line-height'])
+
+/** Rewrites the rpx lengths of a CSS value; `text` for font sizes and line heights. */
+export function rpxToCss(value: string, text = false): string {
+  const unit = text ? '--rpx-text' : '--rpx'
+  return value.replace(UNIT, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(var(${unit}) * ${n})`))
+}
 
 export function rpx(): Plugin {
   return {
     postcssPlugin: 'rpx',
     Declaration(decl) {
       if (!/rpx|upx/.test(decl.value)) return
-      decl.value = decl.value.replace(UNIT, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(var(--rpx) * ${n})`))
+      decl.value = rpxToCss(decl.value, TEXT_PROPS.has(decl.prop.toLowerCase()))
     },
   }
 }
 rpx.postcss = true as const
 
-/** The unit itself: 1/750 of the screen, or of 375 px on screens wider than 960 px. */
-export const rpxRootCss = ':root{--rpx:calc(100vw / 750)}@media (min-width:961px){:root{--rpx:0.5px}}'
+/**
+ * The units themselves: 1/750 of the screen, or of 375 px on screens wider than 960 px; text's
+ * unit is that times the text scale. Declared once on the root, so `--rpx-text` takes whichever
+ * `--rpx` applies there.
+ */
+export const rpxRootCss =
+  ':root{--rpx:calc(100vw / 750);--rpx-text:calc(var(--rpx) * var(--text-scale, 1))}@media (min-width:961px){:root{--rpx:0.5px}}'

@@ -32,6 +32,27 @@ function windowSize(): { windowWidth: number; windowHeight: number } {
 // of building the first screen, it would force a layout of its own.
 windowSize()
 
+// The person's text size, as the browser's default font size over the 16 px browsers ship with.
+// Read once at start, before the shell's styles are in: a style look-up of the root, no layout.
+function readBrowserFontScale(): number {
+  const root = globalThis.document?.documentElement
+  if (!root || !globalThis.getComputedStyle) return 1
+  const px = parseFloat(globalThis.getComputedStyle(root).fontSize)
+  return px > 0 ? px / 16 : 1
+}
+const browserFontScale = readBrowserFontScale()
+
+/**
+ * A font scale as the app applies it: at least the standard size (pages are laid out for it)
+ * and at most double (beyond, a 750-unit design has no room left).
+ */
+export function boundFontScale(scale: unknown): number {
+  const n = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1
+  return Math.min(2, Math.max(1, n))
+}
+
+const currentFontScale = () => boundFontScale(simulator.profile.fontScale ?? browserFontScale)
+
 // The router draws the status bar over its top page; it hands in how (the kit has no phone
 // status bar of its own to set).
 let applyStatusBarText: ((style: StatusBarText) => void) | null = null
@@ -59,6 +80,7 @@ export const system: SystemPort = {
       model: p.model,
       deviceId: p.deviceId,
       appVersion: p.appVersion,
+      fontScale: currentFontScale(),
     }
   },
 
@@ -91,6 +113,17 @@ export const system: SystemPort = {
       w?.removeEventListener('offline', check)
       offProfile()
     }
+  },
+
+  // A browser tells of no change to its default font size; a simulated phone does.
+  onFontScaleChange(cb) {
+    let last = currentFontScale()
+    return simulator.onProfileChange(() => {
+      const now = currentFontScale()
+      if (now === last) return
+      last = now
+      cb(now)
+    })
   },
 
   setStatusBarText(style) {

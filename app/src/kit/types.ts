@@ -294,6 +294,8 @@ export interface SystemInfo {
   deviceId: string
   /** Installed app version, e.g. "1.1.8". */
   appVersion: string
+  /** The person's text size over the standard one, within [1, 2]. */
+  fontScale: number
 }
 
 export interface SystemPort {
@@ -304,6 +306,8 @@ export interface SystemPort {
   getOaid(): Promise<string>
   getNetworkType(): Promise<NetworkType>
   onNetworkChange(cb: (ev: { isConnected: boolean; networkType: NetworkType }) => void): Off
+  /** Calls back with the new `fontScale` whenever it changes. */
+  onFontScaleChange(cb: (fontScale: number) => void): Off
   /** Sets the status-bar text over the top page until it closes (its window style's, before). */
   setStatusBarText(style: StatusBarText): void
 }

@@ -24,7 +24,7 @@ export const TitleBar = defineComponent({
         h('div', { class: 'kit-navbar-status' }),
         h('div', { class: 'kit-navbar-bar' }, [
           ui.root ? null : h('button', { type: 'button', class: 'kit-navbar-back', 'aria-label': '返回', onClick: back }, [chevron(backSize)]),
-          h('h1', { class: 'kit-navbar-title', style: { fontSize: cssLength(decl.style.titleSize, '40rpx') } }, ui.title),
+          h('h1', { class: 'kit-navbar-title', style: { fontSize: cssLength(decl.style.titleSize, '40rpx', true) } }, ui.title),
         ]),
       ])
     }

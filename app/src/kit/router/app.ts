@@ -3,7 +3,7 @@ import type { AppRegistry } from '../types'
 import { resetPopups } from '../popup'
 import { HistorySync, type HistoryHost } from './history'
 import { fireHide, fireLaunch, fireShow, resetAppLifecycle } from './lifecycle'
-import { defaultLaunchArgs, defaultMetrics, type ShellMetrics } from './platform'
+import { defaultLaunchArgs, defaultMetrics, defaultTextScale, watchTextScale, type ShellMetrics } from './platform'
 import { attachHistory, onHistoryMove, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
 import { KitRoot, shellMetrics } from './shell'
 import { injectShellStyles } from './styles'
@@ -63,10 +63,13 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       // The entry page's chunk loads while the platform is asked for its metrics.
       if (registry.pages[0]) preloadPage(registry.pages[0]).catch(() => undefined)
       injectShellStyles(doc)
+      // Set before the first frame, so text is drawn once, at its size.
+      const setTextScale = (scale: number) => doc.documentElement.style.setProperty('--text-scale', String(scale))
+      setTextScale(defaultTextScale())
       const app = createApp(KitRoot)
       options.setup?.(app)
       app.mount(el)
-      const current: Running = { app, cleanup: [] }
+      const current: Running = { app, cleanup: [watchTextScale(setTextScale)] }
       running = current
 
       const win = options.window === undefined ? (globalThis.window as HistoryHost | undefined) ?? null : options.window

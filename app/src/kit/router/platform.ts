@@ -1,6 +1,7 @@
-// The shell reads two things of other kit ports: the status-bar height and safe-area insets
-// (system) and the launch arguments (device). It finds them through a glob, so it still runs
-// where those ports are absent (a kit without a simulator, the router's own unit tests).
+// The shell reads three things of other kit ports: the status-bar height and safe-area insets
+// and the font scale (system), and the launch arguments (device). It finds them through a glob,
+// so it still runs where those ports are absent (a kit without a simulator, the router's own
+// unit tests).
 import type { DevicePort, StatusBarText, SystemPort } from '../types'
 
 /** Lengths the shell exposes to CSS, in px. */
@@ -19,6 +20,16 @@ const first = <T>(mods: Record<string, T>): T | undefined => Object.values(mods)
 export function defaultMetrics(): ShellMetrics {
   const info = first(systemModules)?.system?.info()
   return { statusBarHeight: info?.statusBarHeight ?? 0, safeAreaBottom: info?.safeAreaInsets?.bottom ?? 0 }
+}
+
+/** The person's font scale from the kit's system port; 1 when there is none. */
+export function defaultTextScale(): number {
+  return first(systemModules)?.system?.info().fontScale ?? 1
+}
+
+/** Follows changes of the font scale, where the system port tells of them. */
+export function watchTextScale(cb: (scale: number) => void): () => void {
+  return first(systemModules)?.system?.onFontScaleChange?.(cb) ?? (() => undefined)
 }
 
 /** From the kit's device port; empty when there is none. */

@@ -297,7 +297,7 @@ describe('shell', () => {
     expect(bar.style.background).toMatch(/#408FFF|rgb\(64, 143, 255\)/i)
     expect(bar.style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
     expect(bar.querySelector('.kit-navbar-title')!.textContent).toBe('B')
-    expect(bar.querySelector<HTMLElement>('.kit-navbar-title')!.style.fontSize).toBe('calc(var(--rpx) * 36)')
+    expect(bar.querySelector<HTMLElement>('.kit-navbar-title')!.style.fontSize).toBe('calc(var(--rpx-text) * 36)')
     expect(bar.querySelector('button[aria-label="返回"]')).not.toBeNull()
     router.setNavigationBarTitle('新标题')
     router.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#cccccc' })

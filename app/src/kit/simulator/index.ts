@@ -27,6 +27,8 @@ export interface DeviceProfile {
   networkType: NetworkType
   statusBarHeight: number
   safeAreaBottom: number
+  /** The phone's font scale (1 = standard); null follows the browser's default text size. */
+  fontScale: number | null
   /** The text the system started the app with (a "civora://" link), or empty. */
   launchArgs: string
   /** Package names (Android) and URL schemes (iOS) of the other installed apps. */
@@ -138,6 +140,7 @@ export function defaultProfile(): DeviceProfile {
     networkType: 'wifi',
     statusBarHeight: 24,
     safeAreaBottom: 0,
+    fontScale: null,
     launchArgs: '',
     installedApps: [],
     cacheBytes: 0,
