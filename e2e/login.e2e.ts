@@ -254,6 +254,25 @@ test.describe('WeChat and Apple', () => {
     await expect.poll(async () => (await sandbox.registerReports())[0]?.body).toMatchObject({ loginUserId: '13512345672' })
   })
 
+  // Regression: the back key during "绑定手机号成功" reached the login page, whose showing signed
+  // the fresh binding out again before the home tab opened.
+  test('the back key during "绑定手机号成功" does not undo the sign-in', async ({ page, app, sandbox }) => {
+    await openLogin(page, app)
+    await page.evaluate(() => (globalThis as any).__kit.simulator.queue('wechat.authorize', { ok: true, value: { code: 'wx-new-user' } }))
+    await tick(page)
+    await button(page, '通过微信登录').click()
+    await onPage(page, 'pages/login/mobileBind/mobileBind')
+    await typeCode(page, sandbox, '13512345673')
+    await tick(page)
+    await button(page, '确认绑定').click()
+    await expect(toast(page, '绑定手机号成功')).toBeVisible()
+    await page.evaluate(() => (globalThis as any).__kit.pressBackKey())
+    await onPage(page, 'pages/index/index')
+    await expect.poll(async () => ((await storageOf(page)).orgs ? 'stored' : 'pending')).toBe('stored')
+    expect((await storageOf(page)).info).toMatchObject({ mobilephone: '13512345673' })
+    expect((await sandbox.requests()).filter((r) => r.path === '/common/auth/logout')).toHaveLength(0)
+  })
+
   test('a WeChat user binding a registered number joins that account, under its own token', async ({ page, app, sandbox }) => {
     await openLogin(page, app)
     await tick(page)
