@@ -9,6 +9,15 @@ const onPage = (page: Page, path: string) => expect(activePage(page)).toHaveAttr
 // and opens with it.
 const ONE_LINE_BY_DESIGN = '.notice-title'
 
+/** Waits out the splash and the loading toast, then keeps a picture of the top and the foot of the page. */
+async function settle(page: Page, name: string): Promise<void> {
+  await expect(page.locator('#kit-splash')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+  await activePage(page).locator('.kit-page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.screenshot({ path: test.info().outputPath(`${name}-foot.png`) })
+}
+
 /** A tile label's font size over its design size (25 of 750 units of the screen's width). */
 const labelScale = (page: Page) =>
   activePage(page).locator('.service-tile-title').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize) / ((innerWidth / 750) * 25))
@@ -58,7 +67,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
     await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
     expect(await page.evaluate(() => (globalThis as any).__kit.system.info().fontScale)).toBe(1.5)
     expect(await labelScale(page)).toBeCloseTo(1.5, 2)
-    await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true })
+    await settle(page, 'home')
     expect(await layoutFaults(page)).toEqual([])
   })
 
@@ -69,7 +78,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
     await onPage(page, 'pages/service/service')
     await expect(activePage(page).getByRole('button', { name: '社保查询' })).toBeVisible()
     expect(await labelScale(page)).toBeCloseTo(1.5, 2)
-    await page.screenshot({ path: test.info().outputPath('service.png'), fullPage: true })
+    await settle(page, 'service')
     expect(await layoutFaults(page)).toEqual([])
   })
 
@@ -81,7 +90,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
     await onPage(page, 'pages/my/my')
     await expect(activePage(page).getByText('张伟', { exact: true })).toBeVisible()
     await expect(activePage(page).getByRole('region', { name: '我的企业' }).getByRole('button', { name: '立即查看' })).toBeVisible()
-    await page.screenshot({ path: test.info().outputPath('my.png'), fullPage: true })
+    await settle(page, 'my')
     expect(await layoutFaults(page)).toEqual([])
   })
 
@@ -91,7 +100,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
     await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/login/login'))
     await onPage(page, 'pages/login/login')
     await expect(activePage(page).getByPlaceholder('请输入账号', { exact: true })).toBeVisible()
-    await page.screenshot({ path: test.info().outputPath('login.png'), fullPage: true })
+    await settle(page, 'login')
     expect(await layoutFaults(page)).toEqual([])
   })
 })

@@ -65,4 +65,45 @@ describe('system', () => {
       [{ isConnected: false, networkType: 'none' }],
     ])
   })
+
+  describe('font scale', () => {
+    it.each([
+      [1.5, 1.5],
+      [0.85, 1],
+      [3, 2],
+      [Number.NaN, 1],
+      ['1.5', 1],
+    ])('should answer the profile font scale %s as %s, within the standard size and double', (fontScale, expected) => {
+      simulator.setProfile({ fontScale: fontScale as number })
+      expect(system.info().fontScale).toBe(expected)
+    })
+
+    it.each([
+      ['16px', 1],
+      ['24px', 1.5],
+      ['40px', 2],
+      ['12px', 1],
+    ])("should follow the browser's default font size %s as %s when the profile leaves it open", async (size, expected) => {
+      vi.resetModules()
+      document.documentElement.style.fontSize = size
+      try {
+        const fresh = await import('./system')
+        expect(fresh.system.info().fontScale).toBe(expected)
+      } finally {
+        document.documentElement.style.fontSize = ''
+      }
+    })
+
+    it('should report a change of the font scale once, and no change of another field', () => {
+      const seen = vi.fn()
+      const off = system.onFontScaleChange(seen)
+      simulator.setProfile({ fontScale: 1.3 })
+      simulator.setProfile({ networkType: '4g' })
+      simulator.setProfile({ fontScale: 2.5 })
+      simulator.setProfile({ fontScale: 2 })
+      off()
+      simulator.setProfile({ fontScale: 1 })
+      expect(seen.mock.calls).toEqual([[1.3], [2]])
+    })
+  })
 })

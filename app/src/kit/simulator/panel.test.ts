@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createSimulator } from './index'
+import { createSimulator, defaultProfile } from './index'
 import { closePanel, openPanel } from './panel'
 
 afterEach(() => {
@@ -35,5 +35,20 @@ describe('developer panel', () => {
     expect(document.getElementById('kit-sim-panel')).toBeNull()
     expect(gear.hasAttribute('inert')).toBe(false)
     expect(document.activeElement).toBe(gear)
+  })
+
+  it.each([
+    ['1.5', 1.5],
+    ['', null],
+    ['big', 1.3],
+    ['-1', 1.3],
+  ])('should set the font scale from the text "%s" to %s, keeping the last good one', async (text, expected) => {
+    const sim = createSimulator({ ...defaultProfile(), fontScale: 1.3 })
+    openPanel(sim)
+    await nextTick()
+    const field = [...document.querySelectorAll('#kit-sim-panel label')].find((l) => l.textContent?.includes('字体缩放'))!.querySelector('input')!
+    field.value = text
+    field.dispatchEvent(new Event('change'))
+    expect(sim.profile.fontScale).toBe(expected)
   })
 })
