@@ -53,6 +53,8 @@ test('a conversation with the agent: send, echo, receipts, read, copy and recall
   const theirs = chat.locator('.bubble-row:not(.bubble-row--own)', { hasText: '您好，请带身份证到就近网点办理' })
   await expect(theirs).toBeVisible()
   await expect(theirs.getByRole('img', { name: '[微笑]' })).toHaveAttribute('src', /\/emojis\/gif\/100\.gif$/)
+  // An emotion is 25 × 25 px whatever the GIF's own size: the allow-list must not drop that size.
+  expect(await theirs.getByRole('img', { name: '[微笑]' }).evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([25, 25])
   await expect(theirs.getByRole('link', { name: 'https://www.gov.cn/guide' })).toHaveAttribute('target', '_blank')
   await expect(theirs.getByText('客服小悦')).toBeVisible()
   await expect.poll(async () => (await stored(sandbox, tid)).find((m) => m.mid === answer.mid)?.status).toBe('read')

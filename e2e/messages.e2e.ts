@@ -192,6 +192,39 @@ test.describe('consultation history of a thread', () => {
     await expect(sheet(page)).toContainText('可在“川悦汇”公积金专区在线提取。')
   })
 
+  test('questions keep their formatting, links and pictures, and lose whatever could run or load', async ({ page, app, sandbox }) => {
+    await page.route('https://pic.example/**', (route) => route.abort())
+    const web = 'target="_blank" rel="noopener noreferrer"'
+    const cases: Array<[string, string]> = [
+      ['请问<b>怎么</b>办理？', '请问<b>怎么</b>办理？'],
+      ['你好<script>window.__pwned = 1</script>', '你好'],
+      ['<img src="https://pic.example/a.png" onerror="window.__pwned = 2">', '<img src="https://pic.example/a.png" alt="">'],
+      ['<a href="javascript:window.__pwned = 3">点我</a>', '<a>点我</a>'],
+      ['<a href="https://gov.cn" target="_self">办事指南</a>', `<a href="https://gov.cn" ${web}>办事指南</a>`],
+      ['<a href="tel:12345">12345</a><a href=" data:text/html,x">数据</a>', '<a>12345</a><a>数据</a>'],
+      ['<font color="red">红</font><section>段</section>', '<font color="red">红</font>段'],
+      ['<style>p{}</style><iframe src="https://pic.example"></iframe>好', '好'],
+      ['<svg onload="window.__pwned = 4"><circle r="1"/></svg>图', '图'],
+      ['<div style="position:fixed;inset:0;color:red" onmouseover="window.__pwned = 5">盖</div>', '<div style="color: red">盖</div>'],
+      ['<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">'],
+      ['<img src="data:image/svg+xml;base64,PHN2Zz4=">矢量<img src="//pic.example/a.png">相对<img src="x">', '矢量相对'],
+      ['详见 https://www.gov.cn/x [微笑]', '详见 https://www.gov.cn/x [微笑]'],
+    ]
+    await openConsultations(page, app, sandbox, cases.map(([question]) => ({ question, answer: question })))
+    await expect(rows(page)).toHaveCount(cases.length)
+    // Newest first: the last question seeded is the first row.
+    const shown = await rows(page).evaluateAll((items) => items.map((li) => li.querySelector('.content')!.innerHTML))
+    expect(shown.reverse()).toEqual(cases.map(([, html]) => html))
+    await rows(page).filter({ hasText: '盖' }).locator('.content').hover()
+    await rows(page).filter({ hasText: '点我' }).getByText('点我').click()
+
+    // The detail sheet draws the answer the same way.
+    await rows(page).filter({ hasText: '你好' }).getByRole('button').click()
+    await expect(sheet(page).locator('section .content')).toHaveText('你好')
+    expect(await sheet(page).locator('script').count()).toBe(0)
+    expect(await page.evaluate(() => (globalThis as any).__pwned)).toBeUndefined()
+  })
+
   test('a failed page of the thread is asked for again on the next scroll', async ({ page, app, sandbox }) => {
     let failed = 0
     await page.route(/\/api\/messages\/topic\?/, (route) => {

@@ -1,7 +1,8 @@
-// The allow-list itself is exercised in Chromium (e2e/chat.e2e.ts, hostile agent messages): the
-// unit test DOM removes nodes under a running node iterator differently from a browser.
+// The allow-list itself is exercised in Chromium (hostile agent messages in e2e/chat.e2e.ts, hostile
+// history markup in e2e/messages.e2e.ts): the unit test DOM removes nodes under a running node
+// iterator differently from a browser.
 import { describe, expect, it } from 'vitest'
-import { EMOTION_CODES, cleanStyle, convert, emotionFile, richText } from './messageMarkup'
+import { EMOTION_CODES, cleanMarkup, cleanStyle, convert, emotionFile, richText, safeSrc } from './messageMarkup'
 
 const BASE = 'https://chat.example/emojis/gif/'
 const link = (href: string, text = href) => `<a href="${href}" target="_blank">${text}</a>`
@@ -54,8 +55,28 @@ describe('inline styling', () => {
   })
 })
 
+describe('picture addresses', () => {
+  it.each([
+    ['https://x.cn/a.png', true], [' http://x.cn/a.png ', true], ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false], ['data:text/html,x', false], ['//x.cn/a.png', false],
+    ['javascript:alert(1)', false], ['x', false], [null, false],
+  ])('shows a picture from %j: %s', (src, shown) => {
+    expect(safeSrc(src) !== null).toBe(shown)
+  })
+})
+
 describe('plain text', () => {
   it.each(['您好，请问有什么可以帮您？', '价格 100 元 (含税)', '"引号" 与 \'单引号\''])('shows %j as it is', (text) => {
     expect(richText(text, BASE)).toBe(text)
+    expect(cleanMarkup(text)).toBe(text)
+  })
+
+  it.each([null, undefined, ''])('shows a missing text (%j) as empty', (content) => {
+    expect(richText(content, BASE)).toBe('')
+    expect(cleanMarkup(content)).toBe('')
+  })
+
+  it('leaves addresses and emotion codes of a history entry as they were written', () => {
+    expect(cleanMarkup('详见 https://www.gov.cn/x [微笑]')).toBe('详见 https://www.gov.cn/x [微笑]')
   })
 })

@@ -54,6 +54,11 @@ function convertText(markup: string, convert: (text: string) => string): string 
 
 const ALLOWED_TAGS = ['a', 'img', 'br', 'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'small', 'big', 'sub', 'sup', 'font', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr']
 const ALLOWED_ATTR = ['href', 'target', 'src', 'alt', 'title', 'width', 'height', 'style', 'color', 'size']
+// The library checks every attribute it does not know as safe against the address pattern, which
+// would take a picture's size and a font's colour away.
+const NOT_ADDRESSES = ['target', 'width', 'height', 'color', 'size']
+const WEB = /^https?:\/\//i
+const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 // Inline styling that changes how text looks, never where it sits or what it loads.
 const STYLE_PROPERTIES = new Set([
   'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration', 'text-align',
@@ -73,17 +78,30 @@ export function cleanStyle(style: string): string {
   }).filter(Boolean).join('; ')
 }
 
+/** A picture address that may be shown: the web, or a raster picture carried in the text. */
+export function safeSrc(value: string | null | undefined): string | null {
+  const v = (value ?? '').trim()
+  return WEB.test(v) || PICTURE_DATA.test(v) ? v : null
+}
+
 function sanitizeHooks(): void {
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style') {
-      data.attrValue = cleanStyle(data.attrValue)
-      if (!data.attrValue) data.keepAttr = false
-    }
+    if (data.attrName === 'style') data.attrValue = cleanStyle(data.attrValue)
+    // The library lets any data address through on a picture; a vector one is a document of its own.
+    else if (data.attrName === 'src') data.attrValue = safeSrc(data.attrValue) ?? ''
+    else return
+    if (!data.attrValue) data.keepAttr = false
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
+      if (node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      } else node.removeAttribute('target')
+    } else if (node.tagName === 'IMG') {
+      // A picture with nothing to show goes; one without a description is decoration to a screen reader.
+      if (!node.hasAttribute('src')) node.remove()
+      else if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     }
   })
 }
@@ -97,7 +115,8 @@ export function sanitize(markup: string): string {
     return DOMPurify.sanitize(markup, {
       ALLOWED_TAGS,
       ALLOWED_ATTR,
-      ALLOWED_URI_REGEXP: /^https?:\/\//i,
+      ADD_URI_SAFE_ATTR: NOT_ADDRESSES,
+      ALLOWED_URI_REGEXP: WEB,
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
     })
@@ -111,13 +130,19 @@ export function convert(markup: string, emotionBase: string): string {
   return convertText(markup, (part) => emotify(linkify(part), emotionBase))
 }
 
-/** A message text as the bubbles show it: links, then emotions, then the allow-list. */
+const asText = (content: unknown) => (content == null ? '' : String(content))
+// Text without a markup character is plain text: nothing to clean.
+const isPlain = (text: string) => !/[<>&]/.test(text)
+
+/** A message text as the chat bubbles show it: links, then emotions, then the allow-list. */
 export function richText(content: unknown, emotionBase: string): string {
-  if (content == null) return ''
-  const text = String(content)
-  if (!text) return ''
+  const text = asText(content)
   const converted = convert(text, emotionBase)
-  // Text without a markup character that nothing was converted in is plain text: nothing to clean.
-  if (converted === text && !/[<>&]/.test(text)) return text
-  return sanitize(converted)
+  return converted === text && isPlain(text) ? text : sanitize(converted)
+}
+
+/** A stored message as the history pages show it: its own markup cut to the allow-list, nothing converted. */
+export function cleanMarkup(content: unknown): string {
+  const text = asText(content)
+  return isPlain(text) ? text : sanitize(text)
 }
