@@ -5,6 +5,7 @@ import { isCityFrontEnd, openChecked } from '@/pages/web/links'
 import { app, isWeixinInstalled } from '../globals'
 import { logFailure, open } from '../navigation'
 import { readToken, StorageKeys } from '../session'
+import { failureText } from '../failure'
 
 export type LinkType =
   | 'outer'
@@ -35,15 +36,6 @@ export const COMPLAINT_ADDRESS = '监督投诉'
 export const HEATING_FEE_ADDRESS = '取暖费'
 const DEBOUNCE_WAIT = 500
 const ENTERPRISE_BIND_DELAY = 2000
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const e = err as { message?: unknown; errMsg?: unknown }
-    if (e.message) return String(e.message)
-    if (e.errMsg) return String(e.errMsg)
-  }
-  return String(err)
-}
 
 interface OtherApp {
   ANDROID?: string
@@ -99,7 +91,7 @@ export function openByType(address: string, linkType: string, isExistWeixin: boo
       const scheme = system.info().platform === 'ios' ? 'alipay' : 'alipays'
       device
         .openURL(scheme + '://platformapi/startapp?appId=' + address)
-        .catch((err: unknown) => ui.toast({ title: errorText(err), icon: 'none', mask: false, duration: 2000 }))
+        .catch((err: unknown) => ui.toast({ title: failureText(err, String(err)), icon: 'none', mask: false, duration: 2000 }))
       return
     }
     case 'otherApp': {

@@ -60,7 +60,7 @@ describe('the bind form', () => {
 
   it.each([
     ['the backend answers empty', { data: null }, []],
-    ['the request fails on the way', { errMsg: 'request:fail timeout' }, ['request:fail timeout']],
+    ['the request fails on the way', { errMsg: 'request:fail timeout' }, ['网络连接失败，请检查网络后重试']],
     ['the bind code is wrong', { statusCode: 400, data: { code: '400', msg: '企业绑定码错误，请向企业管理员确认' } }, ['企业绑定码错误，请向企业管理员确认']],
   ])('takes "绑定中..." down and stays filled when %s', async (_case, reply, toasts) => {
     kit.http.answer('POST /bindEnt', reply)

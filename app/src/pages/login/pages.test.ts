@@ -37,11 +37,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('the login page', () => {
   it.each<[string, () => void, string]>([
-    ['the key fetch fails on the way', () => kit.http.answer('/common/auth/login/key', { errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+    ['the key fetch fails on the way', () => kit.http.answer('/common/auth/login/key', { errMsg: 'request:fail timeout' }), '网络连接失败，请检查网络后重试'],
     ['the backend refuses the password', () => kit.http.answer('POST /common/auth/login', refused('账号或密码错误')), '账号或密码错误'],
     ['the backend answers no token', () => kit.http.answer('POST /common/auth/login', ok('')), '登录失败，请稍后重试'],
     ['the backend answers no key', () => kit.http.answer('/common/auth/login/key', ok('')), '获取加密密钥失败，请稍后重试'],
-    ['a fetch after the token fails', () => kit.http.answer('/common/user/main/roles', { errMsg: 'request:fail' }), 'request:fail'],
+    ['a fetch after the token fails', () => kit.http.answer('/common/user/main/roles', { errMsg: 'request:fail' }), '网络连接失败，请检查网络后重试'],
   ])('closes its loading indicator and says why when %s', async (_case, fail, text) => {
     kit.http.answer('POST /common/auth/login', ok('tok-1'))
     fail()
@@ -138,7 +138,7 @@ describe('the mobile binding page', () => {
     await input(page, '请输入短信验证码').setValue('123456')
     await page.wrapper.find('input[type="checkbox"]').setValue(true)
     await submit(page)
-    await vi.waitFor(() => expect(lastToast()).toBe('request:fail timeout'))
+    await vi.waitFor(() => expect(lastToast()).toBe('网络连接失败，请检查网络后重试'))
     expect(kit.ui.loading).toBeNull()
     expect(kit.storage.getSync('jwtToken')).toBe('wechat-token')
   })

@@ -23,7 +23,8 @@ const refused = (msg: string): HttpReply => ({ statusCode: 500, data: { code: 50
 describe('failure texts', () => {
   it.each<[string, unknown, string]>([
     ["the backend's message", { message: '账号或密码错误' }, '账号或密码错误'],
-    ["the platform's error text", { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
+    ["the platform's error text", { errMsg: 'login:fail auth denied' }, 'login:fail auth denied'],
+    ['what to do for a transport failure', { errMsg: 'request:fail timeout' }, '网络连接失败，请检查网络后重试'],
     ['the message before the error text', { message: '验证码错误', errMsg: 'x' }, '验证码错误'],
     // Regression: a failure without either was shown as its JSON text, or as "undefined".
     ['neither: the fallback, never JSON', { message: undefined, code: 500 }, '登录失败'],

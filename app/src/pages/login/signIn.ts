@@ -1,6 +1,6 @@
 // What the sign-in pages share: the failure text, the user record's fetches, the push alias,
 // the chat identity, the registration report and where to go back to.
-import { cloud, push, router, system, ui, type PageInstance } from '@/kit'
+import { cloud, push, router, system, type PageInstance } from '@/kit'
 import { findLoginInfo, findMyRoles, findMyTenantList, logout } from '@/common/api/auth'
 import { behaveRegister } from '@/common/api/stats'
 import type { ActivityRecord } from '@/common/api/types'
@@ -12,24 +12,7 @@ import { settings } from '@/common/settings'
 export const SUCCESS_DELAY = 1500
 export const WEB_CONTAINER = 'pages/web/mobile/mobile'
 
-/**
- * What a failure says to the user: the backend's message, else the platform's error text, else
- * `fallback`. Never the failure written out as JSON.
- */
-export function failureText(err: unknown, fallback: string): string {
-  if (err && typeof err === 'object') {
-    const { message, errMsg } = err as { message?: unknown; errMsg?: unknown }
-    if (typeof message === 'string' && message.trim()) return message
-    if (typeof errMsg === 'string' && errMsg.trim()) return errMsg
-  }
-  if (typeof err === 'string' && err.trim()) return err
-  return fallback
-}
-
-/** A failure toast (no icon, mask) that replaces the loading indicator. */
-export function toastFailure(err: unknown, fallback: string, duration = 3000): void {
-  ui.toast({ title: failureText(err, fallback), icon: 'none', mask: true, duration })
-}
+export { failureText, toastFailure } from '@/common/failure'
 
 /** Pages to go back after a sign-in: the web page too when a web container asked for it. */
 export function backDelta(stack: readonly Pick<PageInstance, 'route'>[]): 1 | 2 {

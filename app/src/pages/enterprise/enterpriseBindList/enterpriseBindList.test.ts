@@ -71,7 +71,7 @@ describe('unbinding', () => {
   it.each([
     ['the backend refuses', { statusCode: 400, data: { code: '400', msg: '当前未绑定企业' } }, '当前未绑定企业'],
     // Regression: a failure without a server message left "解除绑定中..." up.
-    ['the request fails on the way', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
+    ['the request fails on the way', { errMsg: 'request:fail timeout' }, '网络连接失败，请检查网络后重试'],
   ])('closes the loading indicator and shows a readable message when %s', async (_case, reply, message) => {
     const page = await openList()
     kit.http.answer('POST /unbindEnt', reply)
