@@ -7,6 +7,8 @@ import { call } from '../sandbox/src/testkit'
 import { visitor } from './chat'
 
 const CONVERSATION = 10_000
+/** Records in the older page put in front: the page asks for pages of 10, the figure is for 20. */
+const OLDER_PAGE = 20
 const WID = '2021010110000002'
 
 export interface ChatPageRun {
@@ -18,9 +20,10 @@ export interface ChatPageRun {
 
 async function visitorWithHistory(sb: Sandbox) {
   const v = await visitor(sb)
-  // Twenty records of history: the page opens with the newest ten, the scroll brings the others.
+  // Forty records of history: the page opens with the newest ten, the scroll brings twenty older
+  // ones (see OLDER_PAGE).
   await call(sb, 'chat', 'POST', '/__test/consultations', {
-    body: { visitor: v.uid, wid: WID, consultations: Array.from({ length: 10 }, (_, i) => ({ question: `第${i}个问题`, answer: `第${i}个回答` })) },
+    body: { visitor: v.uid, wid: WID, consultations: Array.from({ length: 20 }, (_, i) => ({ question: `第${i}个问题`, answer: `第${i}个回答` })) },
   })
   return v
 }
@@ -55,6 +58,23 @@ export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: n
   await page.waitForTimeout(300)
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
 
+  // The older page the scroll asks for comes as one page of OLDER_PAGE records (its second page at
+  // that size: all older than what the list holds). The request is widened in the page itself, as
+  // the browser sends it: intercepting it from here would add a round trip to the figure.
+  await page.evaluate(({ size }) => {
+    const original = window.fetch
+    const g = globalThis as any
+    g.__olderPage = null
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input))
+      if (!url.pathname.endsWith('/api/messages/topic') || url.searchParams.get('page') !== '1') return original(input, init)
+      url.searchParams.set('size', String(size))
+      const res = await original(url.href, init)
+      // Read once the figure is taken, so counting adds no work to it.
+      g.__olderPage = res.clone()
+      return res
+    }
+  }, { size: OLDER_PAGE })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   // The list grows by the page: its height changes when the records are in.
   const prepend = await list.evaluate((el) => new Promise<number>((resolve) => {
@@ -70,6 +90,11 @@ export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: n
     el.scrollTo({ top: 0 })
   }))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const held = await page.evaluate(async () => {
+    const res = (globalThis as any).__olderPage as Response | null
+    return res ? ((await res.json())?.data?.content ?? []).length as number : -1
+  })
   await context.close()
+  if (held !== OLDER_PAGE) throw new Error(`the older page held ${held} records, not ${OLDER_PAGE}`)
   return { nodes, prepend }
 }
