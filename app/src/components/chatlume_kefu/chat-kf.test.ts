@@ -87,6 +87,21 @@ describe('the chat page', () => {
   })
 
   it.each([
+    ['ends a composition', { isComposing: true }, false],
+    ['comes from an input method that reports no composition', { keyCode: 229 }, false],
+    ['is a plain key press', {}, true],
+  ])('sends on an Enter only when it %s, not the pinyin still being composed', async (_, init, sends) => {
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    const input = page.wrapper.find<HTMLInputElement>('input[aria-label="输入消息"]')
+    await input.setValue('nihao')
+    input.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await page.settle()
+    expect(link.sendReliably).toHaveBeenCalledTimes(sends ? 1 : 0)
+    expect(input.element.value).toBe(sends ? '' : 'nihao')
+  })
+
+  it.each([
     ['a commodity whose content is not JSON', { type: 'commodity', text: { content: '{"title":' } }, '商品信息无法显示'],
     ['a robot answer with a broken link card', { type: 'robot', text: { content: '{"thisrukou": 1, "title": "公交' } }, '{"thisrukou": 1, "title": "公交'],
   ])('shows %s without breaking its row', async (_, body, shown) => {
