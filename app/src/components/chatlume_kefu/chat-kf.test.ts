@@ -101,6 +101,17 @@ describe('the chat page', () => {
     expect(input.element.value).toBe(sends ? '' : 'nihao')
   })
 
+  it('copies an agent\'s text from the keyboard as a long press does, not only the user\'s own', async () => {
+    withScreen()
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    kit.bus.emit('message', { mid: 'x1', type: 'text', timestamp: '2024-05-06 10:00:01', text: { content: '请带身份证 &amp; 户口本' }, user: { uid: 'agent', nickname: '客服小悦' }, thread: { topic: 'workGroup.w1.u1' } } as never)
+    await page.settle()
+    await page.wrapper.find('[id="msgx1"] .bubble').trigger('keydown', { key: 'Enter' })
+    await page.settle()
+    expect(kit.simulator.clipboard).toBe('请带身份证 & 户口本')
+  })
+
   it.each([
     ['a commodity whose content is not JSON', { type: 'commodity', text: { content: '{"title":' } }, '商品信息无法显示'],
     ['a robot answer with a broken link card', { type: 'robot', text: { content: '{"thisrukou": 1, "title": "公交' } }, '{"thisrukou": 1, "title": "公交'],
