@@ -112,6 +112,17 @@ describe('the chat page', () => {
     expect(kit.simulator.clipboard).toBe('请带身份证 & 户口本')
   })
 
+  it('announces an agent\'s message once, not again through the list that holds it', async () => {
+    withScreen()
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    kit.bus.emit('message', { mid: 'x1', type: 'text', timestamp: '2024-05-06 10:00:01', text: { content: '请带身份证' }, user: { uid: 'agent', nickname: '客服小悦' }, thread: { topic: 'workGroup.w1.u1' } } as never)
+    await page.settle()
+    const live = [...page.wrapper.element.querySelectorAll('[aria-live], [role="log"], [role="status"], [role="alert"]')]
+      .filter((el) => el.getAttribute('aria-live') !== 'off' && el.textContent?.includes('请带身份证'))
+    expect(live.map((el) => el.textContent)).toEqual(['客服小悦：请带身份证'])
+  })
+
   it.each([
     ['a commodity whose content is not JSON', { type: 'commodity', text: { content: '{"title":' } }, '商品信息无法显示'],
     ['a robot answer with a broken link card', { type: 'robot', text: { content: '{"thisrukou": 1, "title": "公交' } }, '{"thisrukou": 1, "title": "公交'],
