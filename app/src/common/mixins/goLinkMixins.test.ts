@@ -5,11 +5,13 @@ const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createT
 vi.mock('@/kit', () => kit)
 
 import type { PopupAnimation } from '@/kit'
-import { goLinkMixins, type LinkPage } from './goLinkMixins'
+import { goLinkMixins, loadLinkDispatch, type LinkPage } from './goLinkMixins'
 import { parseQuery, queryFields } from '@/kit/router/url'
 import { assembleAddress } from '@/pages/web/address'
 
 const { storage, simulator, router } = kit
+// Loaded as the first page's idle time does in the app, so taps act at once.
+await loadLinkDispatch()
 const NOW = 1_700_000_000_000
 const URL = 'http://127.0.0.1:5173/civora/mobile'
 
@@ -357,5 +359,47 @@ describe('debounce', () => {
     storage.setSync('network', true)
     onGoLink('pages/b/b', 'inner')
     expect(kit.navigations).toEqual([])
+  })
+})
+
+describe('a tap before what links open has loaded', () => {
+  // A fresh copy of the dispatcher, with nothing loaded yet.
+  async function freshMixins() {
+    vi.resetModules()
+    return (await import('./goLinkMixins')).goLinkMixins
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./linkDispatch')
+  })
+
+  it('opens its page once loaded, and a second quick tap is still dropped', async () => {
+    const mixins = await freshMixins()
+    const { onGoLink } = mixins(reactive<LinkPage>({ isLogin: true }))
+    onGoLink('pages/a/a', 'inner')
+    onGoLink('pages/b/b', 'inner')
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(kit.navigations).toEqual(['pages/a/a'])
+  })
+
+  it('says the network failed when it cannot load, and the next tap tries again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.doMock('./linkDispatch', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const mixins = await freshMixins()
+    const { onGoLink } = mixins(reactive<LinkPage>({ isLogin: true }))
+    onGoLink('pages/a/a', 'inner')
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(effects()).toEqual({ toasts: [{ title: '网络连接失败，请检查网络后重试', icon: 'none', mask: true, duration: 2000 }] })
+
+    vi.doUnmock('./linkDispatch')
+    vi.advanceTimersByTime(500)
+    onGoLink('pages/b/b', 'inner')
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(kit.navigations).toEqual(['pages/b/b'])
   })
 })

@@ -1,11 +1,9 @@
-// What a configured tile or a written-in link opens, and the tap debounce that pages share.
-// Vue 3 has no mixins: a page hands in its reactive state and gets both operations bound to it.
-import { device, openPopup, storage, system, ui, wechat } from '@/kit'
-import { isCityFrontEnd, openChecked } from '@/pages/web/links'
-import { app, isWeixinInstalled } from '../globals'
-import { logFailure, open } from '../navigation'
-import { readToken, StorageKeys } from '../session'
-import { failureText } from '../failure'
+// The link dispatcher and the tap debounce that pages share. Vue 3 has no mixins: a page hands in
+// its reactive state and gets both operations bound to it. What a link opens is in ./linkDispatch.
+import { ui, whenIdle } from '@/kit'
+import { isWeixinInstalled } from '../globals'
+import { logFailure } from '../navigation'
+import { NETWORK_FAILED } from '../failure'
 
 export type LinkType =
   | 'outer'
@@ -35,91 +33,42 @@ export interface LinkPage {
 export const COMPLAINT_ADDRESS = '监督投诉'
 export const HEATING_FEE_ADDRESS = '取暖费'
 const DEBOUNCE_WAIT = 500
-const ENTERPRISE_BIND_DELAY = 2000
 
-interface OtherApp {
-  ANDROID?: string
-  IOS?: string
-  NAME?: string
+type Dispatcher = typeof import('./linkDispatch')
+let loading: Promise<Dispatcher> | undefined
+let loaded: Dispatcher | undefined
+
+/** Loads what a link opens; the first page that dispatches warms it when the thread is idle. */
+export function loadLinkDispatch(): Promise<Dispatcher> {
+  return (loading ??= import('./linkDispatch').then(
+    (d) => (loaded = d),
+    (err: unknown) => {
+      // Not kept: the next tap tries again.
+      loading = undefined
+      throw err
+    },
+  ))
 }
 
-function parseOtherApp(address: string): OtherApp | null {
-  try {
-    const value: unknown = JSON.parse(address)
-    return value && typeof value === 'object' ? (value as OtherApp) : null
-  } catch {
-    return null
+/** Acts on a tap: at once when the body has loaded, else as soon as it has. */
+function dispatch(page: LinkPage, ...args: [string, string, boolean, boolean, boolean]): void {
+  if (loaded) {
+    loaded.dispatch(page, ...args)
+    return
   }
-}
-
-function copyWithHint(text: string, hint: string): void {
-  device
-    .setClipboard(text)
-    .then(() => ui.toast({ title: hint, icon: 'none', mask: true, duration: 3000 }))
-    .catch(logFailure('clipboard write'))
-}
-
-/** H5 address of a front-end route with the user's token and whether WeChat is there. */
-export function outerAddress(route: string, isExistWeixin: boolean): string {
-  const address = app.URL + '/?time=' + Date.now() + route
-  const separator = route.includes('?') ? '&' : '?'
-  // Whatever the route holds, only the city's own front-end gets the token.
-  const signIn = isCityFrontEnd(address) ? 'token=' + (readToken() ?? '') + '&' : ''
-  return address + separator + signIn + 'isExistWeixin=' + String(isExistWeixin)
-}
-
-/** Opens an address by its link type, past the gates and the special addresses. */
-export function openByType(address: string, linkType: string, isExistWeixin: boolean): void {
-  switch (linkType) {
-    case 'outer':
-      // The container rebuilds the address from the query pieces, so it goes in unencoded.
-      open('pages/web/mobile/mobile?url=' + outerAddress(address, isExistWeixin))
-      return
-    case 'outside':
-      openChecked('pages/web/web?url=' + address + '&type=outside')
-      return
-    case 'inner':
-      openChecked(address)
-      return
-    case 'miniProgram':
-      wechat
-        .getService()
-        ?.launchMiniProgram({ id: address, type: 0 })
-        .catch(logFailure('launching the mini program'))
-      return
-    case 'alipayMiniProgram': {
-      const scheme = system.info().platform === 'ios' ? 'alipay' : 'alipays'
-      device
-        .openURL(scheme + '://platformapi/startapp?appId=' + address)
-        .catch((err: unknown) => ui.toast({ title: failureText(err, String(err)), icon: 'none', mask: false, duration: 2000 }))
-      return
-    }
-    case 'otherApp': {
-      const target = parseOtherApp(address)
-      if (!target) {
-        console.log('otherApp link is not a JSON record')
-        return
-      }
-      const launched =
-        system.info().platform === 'ios' ? device.openURL(String(target.IOS ?? '')) : device.launchApp(String(target.ANDROID ?? ''))
-      launched.catch(() =>
-        ui.toast({ title: '请下载' + (target.NAME ?? '') + '查看！', icon: 'none', mask: true, duration: 2000 }),
-      )
-      return
-    }
-    case 'officialAccounts':
-      copyWithHint(address, '已复制到剪贴板，请到微信中打开链接！')
-      return
-    case 'otherLink':
-      copyWithHint(address, '已复制到剪贴板，请到手机浏览器中打开链接！')
-      return
-    default:
-      return
-  }
+  loadLinkDispatch().then(
+    (d) => d.dispatch(page, ...args),
+    (err: unknown) => {
+      logFailure('loading the link dispatcher')(err)
+      ui.toast({ title: NETWORK_FAILED, icon: 'none', mask: true, duration: 2000 })
+    },
+  )
 }
 
 export function goLinkMixins(page: LinkPage) {
   if (page.flag === undefined) page.flag = true
+  // A real tap should find the body loaded.
+  if (!loading) whenIdle(() => void loadLinkDispatch().catch(() => {}))
 
   /** Leading edge: the first call acts, later ones are dropped until `wait` ms pass without a call. */
   function debounce<A extends unknown[]>(action: (...args: A) => unknown, wait = DEBOUNCE_WAIT) {
@@ -136,32 +85,10 @@ export function goLinkMixins(page: LinkPage) {
     }
   }
 
-  function dispatch(address: string, linkType: string, needsLogin: boolean, needsEnterprise: boolean, weixin: boolean): void {
-    page.networkStatus = storage.getSync(StorageKeys.network)
-    if (page.networkStatus === false) return
-    if (needsLogin && !page.isLogin) {
-      open('pages/login/login')
-      return
-    }
-    if (needsEnterprise && !page.isEnterprise) {
-      ui.toast({ title: '请绑定企业后访问!', icon: 'none', mask: true, duration: 2000 })
-      setTimeout(() => open('pages/enterprise/enterpriseBind/enterpriseBind'), ENTERPRISE_BIND_DELAY)
-      return
-    }
-    if (address === COMPLAINT_ADDRESS || address === HEATING_FEE_ADDRESS) {
-      // Both slide in as sheets; the window closes itself when it reports back.
-      const id = address === COMPLAINT_ADDRESS ? page.complaintPopup : page.heatingFeePopup
-      if (id) void openPopup(id, { show: ['slide-in-bottom', 300] })
-      return
-    }
-    if (!address) return
-    openByType(address, linkType, weixin)
-  }
-
   /** Opens a link target; a fifth argument (the tile title) is accepted and ignored. */
   function onGoLink(address: string, linkType: string, needsLogin = false, needsEnterprise = false, _title?: string): void {
     const weixin = isWeixinInstalled()
-    debounce(dispatch)(address, linkType, Boolean(needsLogin), Boolean(needsEnterprise), weixin)
+    debounce(dispatch)(page, address, linkType, Boolean(needsLogin), Boolean(needsEnterprise), weixin)
   }
 
   return { onGoLink, debounce }
