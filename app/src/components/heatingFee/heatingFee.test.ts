@@ -8,6 +8,10 @@ vi.mock('@/common/settings', async (original) => ({
 }))
 
 import HeatingFee from './heatingFee.vue'
+import { loadLinkDispatch } from '@/common/mixins/goLinkMixins'
+
+// Loaded as the app's idle time does, so a tap acts at once.
+await loadLinkDispatch()
 
 describe('heating fee popup', () => {
   let closed: unknown[]
