@@ -68,6 +68,13 @@ test('a conversation with the agent: send, echo, receipts, read, copy and recall
   await page.getByRole('button', { name: '撤回' }).click()
   await expect(bubble).toHaveCount(0)
   await expect.poll(async () => (await stored(sandbox, tid)).find((m) => m.mid === mine.mid)?.recalled).toBe(true)
+
+  // Opened again, the history brings the agent's answer back but not the recalled message.
+  await page.reload()
+  await expect.poll(() => app.storage('chatlume_accessToken')).toBeTruthy()
+  await page.getByRole('button', { name: '智能客服' }).click()
+  await expect(chat.locator('.bubble-row:not(.bubble-row--own)', { hasText: '您好，请带身份证到就近网点办理' })).toBeVisible()
+  await expect(chat.locator('.bubble--own', { hasText: '社保卡丢了怎么补办？' })).toHaveCount(0)
 })
 
 const simCalls = (page: Page, service: string) =>

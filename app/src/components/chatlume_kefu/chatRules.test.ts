@@ -68,6 +68,8 @@ describe('reentry notices of a page', () => {
     ['one at the end of the page is not shown', [r('text', '1'), r(REENTRY, '2')], ['1']],
     ['one between messages stays', [r('text', '1'), r(REENTRY, '2'), r('text', '3')], ['1', '2', '3']],
     ['form records are left out of history', [r('notification_form_request', '1'), r('notification_form_result', '2'), r('text', '3')], ['3']],
+    ['a recalled message does not come back', [r('text', '1'), { ...r('text', '2'), recalled: true }, r('text', '3')], ['1', '3']],
+    ['a reentry notice followed only by a recalled message is the last one', [r('text', '1'), r(REENTRY, '2'), { ...r('text', '3'), recalled: true }], ['1']],
   ])('%s', (_, records, mids) => {
     expect(pageRecords(records, true).map((x) => x.mid)).toEqual(mids)
   })

@@ -67,15 +67,16 @@ const FORMS = new Set(['notification_form_request', 'notification_form_result'])
 
 /**
  * The records of a history or unread page that the list takes: a reentry notice only when
- * another record follows that is not one too; form records left out when `skipForms`.
+ * another record follows that is not one too; form records left out when `skipForms`. A message
+ * its sender took back stays in the platform's lists, marked recalled: it is not shown again.
  */
-export function pageRecords<T extends { type?: string }>(records: readonly T[], skipForms: boolean): T[] {
+export function pageRecords<T extends { type?: string; recalled?: unknown }>(records: readonly T[], skipForms: boolean): T[] {
   const out: T[] = []
-  records.forEach((r, i) => {
-    if (!r || typeof r !== 'object') return
+  const shown = records.filter((r) => r && typeof r === 'object' && r.recalled !== true)
+  shown.forEach((r, i) => {
     if (skipForms && FORMS.has(r.type ?? '')) return
     if (r.type === REENTRY) {
-      const next = records[i + 1]
+      const next = shown[i + 1]
       if (!next || next.type === REENTRY) return
     }
     out.push(r)
