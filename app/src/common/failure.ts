@@ -2,8 +2,9 @@
 // the caller's fallback; never the failure written out as JSON. A transport failure's platform
 // text ("request:fail Failed to fetch") tells a user nothing, so it says what to do instead.
 import { ui } from '@/kit'
+import { NETWORK_FAILED } from './messages'
 
-export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+export { NETWORK_FAILED }
 const TRANSPORT = /^(request|downloadFile|uploadFile|connectSocket):fail\b/
 
 function platformText(text: string): string {

@@ -3,7 +3,7 @@
 import { ui, whenIdle } from '@/kit'
 import { isWeixinInstalled } from '../globals'
 import { logFailure } from '../navigation'
-import { NETWORK_FAILED } from '../failure'
+import { NETWORK_FAILED } from '../messages'
 
 export type LinkType =
   | 'outer'
