@@ -123,6 +123,20 @@ describe('the chat page', () => {
     expect(live.map((el) => el.textContent)).toEqual(['客服小悦：请带身份证'])
   })
 
+  it('announces the same words a second time when an agent sends them twice', async () => {
+    withScreen()
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    const line = page.wrapper.find('p[aria-live="polite"]').element
+    const heard: string[] = []
+    new MutationObserver(() => line.textContent && heard.push(line.textContent)).observe(line, { childList: true, characterData: true, subtree: true })
+    for (const mid of ['x1', 'x2']) {
+      kit.bus.emit('message', { mid, type: 'text', timestamp: '2024-05-06 10:00:01', text: { content: '好的' }, user: { uid: 'agent', nickname: '客服小悦' }, thread: { topic: 'workGroup.w1.u1' } } as never)
+      await page.settle()
+    }
+    expect(heard).toEqual(['客服小悦：好的', '客服小悦：好的'])
+  })
+
   it.each([
     ['a commodity whose content is not JSON', { type: 'commodity', text: { content: '{"title":' } }, '商品信息无法显示'],
     ['a robot answer with a broken link card', { type: 'robot', text: { content: '{"thisrukou": 1, "title": "公交' } }, '{"thisrukou": 1, "title": "公交'],
