@@ -137,6 +137,19 @@ describe('the chat page', () => {
     expect(heard).toEqual(['客服小悦：好的', '客服小悦：好的'])
   })
 
+  it('gives a robot question that never got through back to the input, with a toast, instead of losing it', async () => {
+    answer('/api/thread/request', greeting(206))
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    const input = page.wrapper.find<HTMLInputElement>('input[aria-label="输入消息"]')
+    await input.setValue('居住证怎么办理')
+    await page.wrapper.find('button.send').trigger('click')
+    await page.settle()
+    expect(requests('/api/elastic/robot/message')).toHaveLength(1)
+    expect(input.element.value).toBe('居住证怎么办理')
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(['网络断开，请稍后重试'])
+  })
+
   it.each([
     ['a commodity whose content is not JSON', { type: 'commodity', text: { content: '{"title":' } }, '商品信息无法显示'],
     ['a robot answer with a broken link card', { type: 'robot', text: { content: '{"thisrukou": 1, "title": "公交' } }, '{"thisrukou": 1, "title": "公交'],
