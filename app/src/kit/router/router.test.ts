@@ -17,6 +17,7 @@ import {
 } from './index'
 import type { HistoryHost } from './history'
 import { openPopup } from '../popup'
+import { pushDismiss } from '../dismiss'
 import { lifecycleLog as log, loggingPage, pageDecl, popupDecl, settle, startApp, testRegistry } from './testing'
 
 const routes = () => router.getCurrentPages().map((p) => p.route)
@@ -360,6 +361,23 @@ describe('back key', () => {
     await settle()
     expect(routes()).toEqual(['pages/home/home'])
     expect(pressBackKey()).toBe(false)
+  })
+
+  it('should close an open sheet first, the latest first, and leave the page where it is', async () => {
+    await startApp(testRegistry([pageDecl('pages/guard/guard')]))
+    await router.navigateTo('/pages/guard/guard')
+    const closed: string[] = []
+    pushDismiss(() => closed.push('first'))
+    const off = pushDismiss(() => closed.push('second'))
+    off()
+    pushDismiss(() => closed.push('third'))
+    expect(pressBackKey()).toBe(true)
+    expect(pressBackKey()).toBe(true)
+    expect(closed).toEqual(['third', 'first'])
+    expect(routes()).toEqual(['pages/home/home', 'pages/guard/guard'])
+    expect(pressBackKey()).toBe(true)
+    await settle()
+    expect(routes()).toEqual(['pages/home/home'])
   })
 
   it('should go back from the title bar back button', async () => {

@@ -9,6 +9,7 @@ import { PageRecord } from './page'
 import { parseQuery, resolvePath, splitUrl } from './url'
 import type { HistorySync } from './history'
 import { drawStatusBarText } from './platform'
+import { dismissTop } from '../dismiss'
 
 interface RouterState {
   registry: AppRegistry | null
@@ -228,8 +229,9 @@ function backPressStopped(): boolean {
   return !!top && top.call('onBackPress', { from: 'backbutton' }).some((r) => r === true)
 }
 
-/** An open popup window that may be dismissed takes the back key first; true when one did. */
+/** An open sheet, else a popup window that may be dismissed, takes the back key first. */
 function windowDismissed(): boolean {
+  if (dismissTop()) return true
   const win = topWindow()
   if (!win?.onDismiss) return false
   win.onDismiss()
