@@ -52,7 +52,7 @@ export const pages: PageDecl[] = [
       // A sheet at the foot of the screen; the rows keep clear of the bottom inset themselves.
       { id: 'popupCodeSelection', component: lazy('pages/my/popup/codeSelection'), event: 'popup-selection-message', label: '选择核验方式', width: '100%', height: '230px', position: 'bottom', transparent: true },
       box('popupShopSelection', lazy('pages/my/popup/shopSelection'), 'popup-shop-message', '选择商家', '700rpx', '700rpx'),
-      box('popupLogout', lazy('pages/my/popup/logout'), 'popup-logout-message', '退出登录', '750rpx', '1334rpx'),
+      box('popupLogout', lazy('pages/my/popup/logout'), 'popup-logout-message', '退出登录', '750rpx', '100%'),
     ] },
   { path: 'pages/oldSection/oldSection', component: lazy('pages/oldSection/oldSection'),
     style: { title: '长者专区', backgroundColor: '#FD9C3A', textColor: '#ffffff' } },
