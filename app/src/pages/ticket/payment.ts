@@ -1,6 +1,6 @@
 // What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and its
 // outcomes. The pages only wire these to the kit.
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { wechat, type PaymentFailure } from '@/kit'
 import { parseTime, type TimeValue } from '@/common/filters/date'
 
@@ -46,6 +46,7 @@ export function purchaseAmount(paymentFee: unknown): string {
 /** The deadline's countdown, once a second; it stops with the page that made it. */
 export function usePaymentCountdown() {
   const shown = ref(NO_TIME)
+  const timeLeft = computed(() => shown.value !== NO_TIME)
   let timer: ReturnType<typeof setTimeout> | undefined
   let deadline: number | null = null
 
@@ -68,7 +69,7 @@ export function usePaymentCountdown() {
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
-  return { shown, start, stop }
+  return { shown, timeLeft, start, stop }
 }
 
 export type PaymentOutcome = { paid: true } | { paid: false; code: number | undefined }
