@@ -68,6 +68,13 @@ describe('settings', () => {
     })
   })
 
+  it('serve chat pictures from the chat address unless a file host of its own is set', () => {
+    vi.stubEnv('VITE_CHAT_API_URL', 'https://chat.example.cn/')
+    expect(settings.chatFileUrl).toBe('https://chat.example.cn')
+    vi.stubEnv('VITE_CHAT_FILE_URL', 'https://files.example.cn/')
+    expect(settings.chatFileUrl).toBe('https://files.example.cn')
+  })
+
   it('keep deployment ids in their documented forms', () => {
     expect(settings.chatSubDomain).toMatch(/^\d{16}$/)
     expect(settings.chatWorkGroup).toMatch(/^\d{16}$/)

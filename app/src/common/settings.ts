@@ -76,7 +76,7 @@ export const settings = {
   },
   /** File host of the chat platform: default avatars and the emotion pictures. */
   get chatFileUrl(): string {
-    return trimSlash(text('VITE_CHAT_FILE_URL', trimSlash(text('VITE_CHAT_API_URL', withHost('chat.localhost')))))
+    return trimSlash(text('VITE_CHAT_FILE_URL', settings.chatApiUrl))
   },
   /** WebSocket address of the chat platform; the access token is appended. */
   get chatWsUrl(): string {
