@@ -15,7 +15,7 @@ export function fail(op: string, reason: string): HttpFailure {
   return { errMsg: `${op}:fail ${reason}` }
 }
 
-export function reasonOf(err: unknown): string {
+function reasonOf(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err && (err as Error).message) return (err as Error).message
   return String(err)
 }
