@@ -1,14 +1,17 @@
-// What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and its
-// outcomes. The pages only wire these to the kit.
+// What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and
+// what the user is told, and where they go, when it does not pay.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { wechat, type PaymentFailure } from '@/kit'
+import { ui, wechat, type PaymentFailure } from '@/kit'
 import { parseTime, type TimeValue } from '@/common/filters/date'
+import { open } from '@/common/navigation'
 
 /** What the countdown shows once no time is left (and before an order has arrived). */
 export const NO_TIME = '00:00'
 const TICK = 1000
 /** The code WeChat Pay fails with when WeChat is not installed. */
-export const WECHAT_MISSING = -8
+const WECHAT_MISSING = -8
+/** How long a failed payment's toast stays before the next page opens. */
+const FAILURE_DELAY = 800
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -89,6 +92,31 @@ export async function payWithWechat(orderInfo: unknown): Promise<PaymentOutcome>
 /** What a payment that did not go through tells the user. */
 export function failureText(code: number | undefined): string {
   return code === WECHAT_MISSING ? '客户端未安装！' : '支付失败！'
+}
+
+/** The payment pages' error toast. */
+export const payErrorToast = (title: string): void => ui.toast({ title, icon: 'error', duration: 2000 })
+
+/**
+ * Tells why a payment did not go through, then opens `next` once the toast has been read. The
+ * promise settles when `next` is open, so the page stays busy until then; `cancel` is for unload.
+ */
+export function usePaymentFailure() {
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function report(code: number | undefined, next: string): Promise<void> {
+    payErrorToast(failureText(code))
+    return new Promise<void>((done) => {
+      timer = setTimeout(() => {
+        open(next)
+        done()
+      }, FAILURE_DELAY)
+    })
+  }
+
+  const cancel = (): void => clearTimeout(timer)
+  if (getCurrentScope()) onScopeDispose(cancel)
+  return { report, cancel }
 }
 
 /** A value that travelled in a page query, as its opener meant it; left as it is when not encoded. */
