@@ -275,6 +275,8 @@ describe('network type at start-up', () => {
       answer('none')
       await vi.advanceTimersByTimeAsync(0)
       expect(kit.storage.getSync('network')).toBe(false)
+      // Launch took the answer of the question still out instead of asking again.
+      expect(kit.system.getNetworkType).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }

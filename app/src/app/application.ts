@@ -94,6 +94,8 @@ export function retryConfigs(): void {
 /** How long start-up waits for the network type before the first page is shown. */
 export const NETWORK_TYPE_WAIT = 300
 let launchNetworkType: NetworkType | null = null
+/** The question still out when launch comes; launch waits for its answer rather than asking again. */
+let launchAsk: Promise<NetworkType> | null = null
 
 /**
  * Asks the network type ahead of launch, so the first page already reads the right `network`.
@@ -101,11 +103,16 @@ let launchNetworkType: NetworkType | null = null
  */
 export function readNetworkType(wait = NETWORK_TYPE_WAIT): Promise<void> {
   launchNetworkType = null
-  const asked = system.getNetworkType().then(
+  const ask = (launchAsk = system.getNetworkType())
+  const asked = ask.then(
     (type) => {
       launchNetworkType = type
     },
-    logFailure('getNetworkType'),
+    (err: unknown) => {
+      // Launch asks anew.
+      if (launchAsk === ask) launchAsk = null
+      logFailure('getNetworkType')(err)
+    },
   )
   return Promise.race([asked, new Promise<void>((settled) => setTimeout(settled, wait))])
 }
@@ -148,7 +155,7 @@ export function onLaunch(): void {
     storage.setSync(KEYS.network, launchNetworkType !== 'none')
   } else {
     storage.setSync(KEYS.network, true)
-    system.getNetworkType().then(
+    ;(launchAsk ?? system.getNetworkType()).then(
       (type) => type === 'none' && storage.setSync(KEYS.network, false),
       logFailure('getNetworkType'),
     )
