@@ -64,5 +64,5 @@ export function useConfigList(options: ConfigListOptions) {
     router.setNavigationBarColor(barColors(e.scrollTop, options.threshold, options.color))
   })
 
-  return { page, items, loaded, go }
+  return { items, loaded, go }
 }
