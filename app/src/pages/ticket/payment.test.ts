@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText, deadlineOf, failureText, purchaseAmount, queryValue, ticketAmount } from './payment'
+import { countdownText, deadlineOf, failureText, purchaseAmount, ticketAmount } from './payment'
 import { checkOutcome } from './scanCode/check'
-import { orderDetailsPath, paySuccessPath, ticketPage } from './ticket'
+import { orderDetailsPath, paySuccessPath, queryValue, ticketPage } from './ticket'
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime()
 const later = (ms: number) => NOW + ms

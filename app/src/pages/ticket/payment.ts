@@ -118,13 +118,3 @@ export function usePaymentFailure() {
   if (getCurrentScope()) onScopeDispose(cancel)
   return { report, cancel }
 }
-
-/** A value that travelled in a page query, as its opener meant it; left as it is when not encoded. */
-export function queryValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
