@@ -53,8 +53,8 @@ export function fileUrl(key: string): string {
 }
 
 /** Address of an H5 route; the time defeats the web view's cache. */
-export function h5Url(route: string): string {
-  return app.URL + '/?time=' + Date.now() + route
+export function h5Url(route: string, now = Date.now()): string {
+  return app.URL + '/?time=' + now + route
 }
 
 /** For tests: forget the cached WeChat answer and the fetched configuration. */
