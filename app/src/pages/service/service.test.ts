@@ -43,6 +43,20 @@ describe('the service tab page', () => {
     expect(win.visible).toBe(false)
   })
 
+  it.each([
+    ['scrolled past the header', 100, [{ frontColor: '#000000' }]],
+    ['at the top', 0, []],
+  ])('sets the status-bar text on a return while %s only when the title bar shows', async (_case, y, calls) => {
+    kit.http.answer(CONFIG, detail('服务1'))
+    const tab = await kit.mountPage('pages/service/service')
+    await tab.scroll(y)
+    await tab.hide()
+    const setColor = vi.spyOn(kit.router, 'setNavigationBarColor')
+    await tab.show()
+    expect(setColor.mock.calls.map((c) => c[0])).toEqual(calls)
+    setColor.mockRestore()
+  })
+
   it('ends the pull-down refresh after 1000 ms while the backend has not answered', async () => {
     kit.http.answer(CONFIG, detail('服务1'))
     const tab = await kit.mountPage('pages/service/service')
