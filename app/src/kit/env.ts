@@ -25,3 +25,16 @@ export function afterPaint(cb: () => void): void {
   if (raf) raf(() => setTimeout(cb, 0))
   else setTimeout(cb, 0)
 }
+
+/**
+ * `load` run once and its promise kept; a failure is not kept (a chunk asked for while offline),
+ * so the next call tries again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = null
+      throw err
+    }))
+}

@@ -1,15 +1,16 @@
 // HTTP over fetch: requests with a time-out and interceptors, downloads with progress, uploads.
 import type { DownloadTask, HttpFailure, HttpInterceptor, HttpPort, HttpRequestOptions, HttpResponse } from './types'
 import { exposeToTests } from './simulator'
+import { loadOnce } from './env'
 
 export const DEFAULT_TIMEOUT = 60000
 const interceptors: HttpInterceptor[] = []
 // Downloads and uploads load with the first one: the first screen only requests.
-let loading: Promise<typeof import('./transfer')> | null = null
-const transfers = () => (loading ??= import('./transfer').catch((err) => {
-  loading = null
-  throw fail('transfer', reasonOf(err))
-}))
+const transfers = loadOnce(() =>
+  import('./transfer').catch((err: unknown) => {
+    throw fail('transfer', reasonOf(err))
+  }),
+)
 
 export function fail(op: string, reason: string): HttpFailure {
   return { errMsg: `${op}:fail ${reason}` }

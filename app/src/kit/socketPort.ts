@@ -1,17 +1,10 @@
 // The kit's WebSocket port. Only the chat opens sockets, so the implementation loads with the
 // first connection; until then a task keeps its callbacks and calls and hands them on in order.
 import type { SocketPort, SocketTask } from './types'
+import { loadOnce } from './env'
 
 let impl: SocketPort | null = null
-let loading: Promise<SocketPort> | null = null
-const load = () =>
-  (loading ??= import('./socket').then(
-    (m) => (impl = m.socket),
-    (err) => {
-      loading = null
-      throw err
-    },
-  ))
+const load = loadOnce(() => import('./socket').then((m) => (impl = m.socket)))
 
 function pendingTask(options: Parameters<SocketPort['connect']>[0]): SocketTask {
   let real: SocketTask | null = null

@@ -2,15 +2,19 @@
 // goes through the simulator, which records the call and answers with a queued outcome or a default.
 import type { AudioPlayer, DevicePort, RecorderPort } from '../types'
 import { exposeToTests, simulator } from '../simulator'
+import { loadOnce } from '../env'
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
 
 // The scanner, files and the cache directory: no page of the first screen uses them.
-let services: Promise<(typeof import('./services'))['services']> | null = null
-const later = () => (services ??= import('./services').then((m) => m.services, (err) => {
-  services = null
-  throw { errMsg: `device:fail ${String(err)}` }
-}))
+const later = loadOnce(() =>
+  import('./services').then(
+    (m) => m.services,
+    (err: unknown) => {
+      throw { errMsg: `device:fail ${String(err)}` }
+    },
+  ),
+)
 
 /** "weixin://" and "weixin" name the same URL scheme. */
 function schemeKey(s: string): string {

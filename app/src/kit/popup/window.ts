@@ -1,6 +1,7 @@
 import { createApp, markRaw, type App, type Component, type InjectionKey } from 'vue'
 import type { PopupAnimation, PopupDecl, PopupWindow } from '../types'
 import { cssLength } from './length'
+import { loadOnce } from '../env'
 
 /** Where a window stands and how large it is; the decl's fields, changeable from inside. */
 export interface PopupStyle {
@@ -29,8 +30,7 @@ const motionOf = (a: PopupAnimation | undefined): Motion =>
 /** Windows that were shown and are not hidden yet, in the order they were shown. */
 const shown: KitPopupWindow[] = []
 let dialogs: typeof import('./dialog') | null = null
-let dialogsLoading: Promise<unknown> | null = null
-const loadDialogs = () => (dialogsLoading ??= import('./dialog').then((m) => (dialogs = m)))
+const loadDialogs = loadOnce(() => import('./dialog').then((m) => (dialogs = m)))
 
 /** The window on top of the screen: shown last among those whose page is on screen. */
 export function topWindow(): KitPopupWindow | null {

@@ -2,18 +2,11 @@
 // screen's chunk does not carry it; calls made before it arrives run in the order they were made.
 import type { ToastIcon, UiPort } from '../types'
 import { exposeToTests } from '../simulator'
+import { loadOnce } from '../env'
 
 type VantParts = typeof import('./vant')
 
-let loading: Promise<VantParts> | null = null
-function load(): Promise<VantParts> {
-  // A failed chunk load (offline in a browser) must not stick: the next call tries again.
-  loading ??= import('./vant').catch((err) => {
-    loading = null
-    throw err
-  })
-  return loading
-}
+const load: () => Promise<VantParts> = loadOnce(() => import('./vant'))
 
 /** Fetches the ui's parts ahead of need, so toasts still show once the network is gone. */
 export function preloadUi(): void {
