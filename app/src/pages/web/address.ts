@@ -3,9 +3,6 @@
 // the container joins the pieces again and tells the H5 page the status bar height.
 import type { Query } from '@/kit'
 
-// The search page reads the front-end check from here.
-export { isCityFrontEnd } from './links'
-
 /** A page query: the router's record, or its fields as ordered pairs. */
 export type QueryFields = Query | Iterable<readonly [string, string]>
 
