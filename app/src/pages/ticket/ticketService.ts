@@ -15,14 +15,22 @@ const bodyOf = (res: HttpResponse): Record<string, any> => {
   return data && typeof data === 'object' && !Array.isArray(data) ? data : {}
 }
 
+/** The service's answer: its status and its record (`code`, `data`, ...). */
+export interface TicketAnswer {
+  status: number
+  body: Record<string, any>
+}
+
+const answerOf = (res: HttpResponse): TicketAnswer => ({ status: res.statusCode, body: bodyOf(res) })
+
 /** A ticket order by its number: the answer's record, with its `code` and `data`. */
-export async function orderDetail(orderNum: string): Promise<{ status: number; body: Record<string, any> }> {
+export async function orderDetail(orderNum: string): Promise<TicketAnswer> {
   const res = await http.request({ url: app.$baseUrl + '/app/order/detail', data: { orderNum }, header: withToken(), timeout: REQUEST_TIMEOUT })
-  return { status: res.statusCode, body: bodyOf(res) }
+  return answerOf(res)
 }
 
 /** The WeChat Pay parameters the service prepares for an order. */
-export async function payOrder(orderNum: string): Promise<{ status: number; body: Record<string, any> }> {
+export async function payOrder(orderNum: string): Promise<TicketAnswer> {
   const res = await http.request({
     url: app.$baseUrl + '/pay/order',
     method: 'POST',
@@ -30,7 +38,7 @@ export async function payOrder(orderNum: string): Promise<{ status: number; body
     header: { 'content-type': 'application/json', ...withToken() },
     timeout: REQUEST_TIMEOUT,
   })
-  return { status: res.statusCode, body: bodyOf(res) }
+  return answerOf(res)
 }
 
 /** The signed-in user's record on the user API. */
@@ -54,12 +62,12 @@ export async function todaySessions(userId: unknown): Promise<TicketSession[]> {
 }
 
 /** Checks a ticket in for a session; the whole answer body. */
-export async function checkTicket(sessionId: unknown, orderNum: string): Promise<{ status: number; body: Record<string, any> }> {
+export async function checkTicket(sessionId: unknown, orderNum: string): Promise<TicketAnswer> {
   const res = await http.request({
     url: app.$baseUrl + '/app/order/checkTicket',
     method: 'POST',
     data: { sessionId, orderNum },
     timeout: REQUEST_TIMEOUT,
   })
-  return { status: res.statusCode, body: bodyOf(res) }
+  return answerOf(res)
 }
