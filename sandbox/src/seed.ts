@@ -4,6 +4,7 @@ import { bannerPng, iconPng, logoPng, samplePdf } from './assets'
 import { seedEnterpriseData } from './city/enterpriseSeed'
 import { seedPayments } from './ticket/store'
 import { seedMessages } from './city/messages'
+import { seedPolicyLibrary } from './city/policy'
 
 // Realistic content for a fresh database. Addresses of outside sites carry the placeholder
 // "{origin}", which the backend replaces with its own address when it answers, so the demo's
@@ -297,6 +298,7 @@ export function seed(db: Db, options: { password: string; hashCost?: number }): 
   seedEnterpriseData(db, { hashCost: options.hashCost })
   seedPayments(db)
   seedMessages(db)
+  seedPolicyLibrary(db)
 }
 
 function seedContent(db: Db, options: { password: string; hashCost?: number }): void {

@@ -52,7 +52,7 @@ export const seedPolicies: SeedPolicy[] = [
 ]
 
 // Created here rather than in the first migrations: the policy library came later.
-export const POLICY_SCHEMA = `CREATE TABLE IF NOT EXISTS dict_categories (
+const POLICY_SCHEMA = `CREATE TABLE IF NOT EXISTS dict_categories (
      code TEXT PRIMARY KEY,
      name TEXT NOT NULL,
      items TEXT NOT NULL,
@@ -69,7 +69,7 @@ export const POLICY_SCHEMA = `CREATE TABLE IF NOT EXISTS dict_categories (
      deprecated INTEGER NOT NULL DEFAULT 0
    );`
 
-/** Seeds the dictionaries and policies once. */
+/** Seeds the dictionaries and policies once; a database made before the library gains its tables. */
 export function seedPolicyLibrary(db: Db): void {
   db.exec(POLICY_SCHEMA)
   const done = db.prepare('SELECT COUNT(*) AS n FROM policies').get() as { n: number }
@@ -97,7 +97,7 @@ export const policy: Endpoints = {
     // The app sends the codes as one comma-joined field; repeated fields are taken as well.
     const codes = ctx.url.searchParams.getAll('code').flatMap((c) => c.split(',')).map((c) => c.trim()).filter(Boolean)
     const onlyLive = isFalse(ctx.query.deleted)
-    const rows = db(ctx).prepare('SELECT code, name, items, deleted FROM dict_categories ORDER BY code').all() as
+    const rows = ctx.db.prepare('SELECT code, name, items, deleted FROM dict_categories ORDER BY code').all() as
       { code: string; name: string; items: string; deleted: number }[]
     return rows
       .filter((r) => !codes.length || codes.includes(r.code))
@@ -124,7 +124,7 @@ export const policy: Endpoints = {
       where.push("title LIKE ? ESCAPE '\\'")
       params.push(likeText(body.title.trim()))
     }
-    return pageOf(db(ctx), {
+    return pageOf(ctx.db, {
       from: 'policies',
       where,
       params,
@@ -135,14 +135,4 @@ export const policy: Endpoints = {
       map: (r) => ({ id: r.id, title: r.title, publishedDate: r.published_date, dept: r.dept, level: r.level, themes: r.themes }),
     })
   },
-}
-
-// A database made before the library existed gains its tables on first use.
-const ready = new WeakSet<Db>()
-function db(ctx: { db: Db }): Db {
-  if (!ready.has(ctx.db)) {
-    seedPolicyLibrary(ctx.db)
-    ready.add(ctx.db)
-  }
-  return ctx.db
 }
