@@ -4,7 +4,7 @@ import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
 import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
-import { checkSignIn, StorageKeys as KEYS } from '@/common/session'
+import { checkSignIn, readToken, StorageKeys as KEYS } from '@/common/session'
 import { app, h5Url } from '@/common/globals'
 import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
@@ -140,7 +140,7 @@ function onNetworkChange(isConnected: boolean): void {
 
 function onPush(msg: PushMessage): void {
   if (msg.type === 'click') {
-    const token = storage.getSync<string>(KEYS.jwtToken) ?? ''
+    const token = readToken() ?? ''
     router.navigateTo('pages/web/mobile/mobile?url=' + h5Url('/#/notice/list?token=' + token)).catch(logFailure('opening the push message'))
   } else if (msg.type === 'receive') {
     push.createNotification({ title: msg.data?.title, content: msg.data?.content, payload: msg.data?.payload })
