@@ -1,5 +1,6 @@
 // The service tab's rules: which configured entries it shows, in rows of four, and the title bar
 // that follows the scroll offset.
+import type { StatusBarText } from '@/kit'
 import { parseDetail, type ConfigEntry, type ServiceTile, type TileEnv } from '@/pages/index/home'
 
 /** A cell of a row: a tile, or a blank that pads the last row. */
@@ -67,7 +68,7 @@ export interface TitleBarState {
   shown: boolean
   color: string
   /** Status-bar text over the page. */
-  statusText: 'white' | 'black'
+  statusText: StatusBarText
 }
 
 /**
