@@ -176,14 +176,16 @@ describe('answers', () => {
     ])
   })
 
-  it('catches a refused password page navigation', async () => {
+  it('catches a refused password page navigation and logs it without the address that holds the token', async () => {
     vi.useFakeTimers()
-    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     kit.router.navigateTo.mockRejectedValueOnce({ errMsg: 'navigateTo:fail offline' })
     kit.http.answer('GET ' + API + '/x', { statusCode: 400, data: { code: '1109', msg: 'm' } })
     await request({ url: '/x' }).catch(() => {})
     await vi.advanceTimersByTimeAsync(2000)
     expect(kit.router.navigateTo).toHaveBeenCalledTimes(1)
+    expect(log).toHaveBeenCalledWith('navigation to pages/web/mobile/mobile not done:', { errMsg: 'navigateTo:fail offline' })
+    expect(JSON.stringify(log.mock.calls)).not.toContain('token=')
   })
 
   it.each([

@@ -1,9 +1,10 @@
 // The one way to the city backend: endpoint address, token headers, time-out and the backend's
 // error envelope. There is no retry, queue or token refresh here on purpose: callers decide.
-import { http, router, ui, type HttpMethod, type HttpRequestOptions } from '@/kit'
+import { http, ui, type HttpMethod, type HttpRequestOptions } from '@/kit'
 import { app } from './globals'
 import { settings } from './settings'
 import { readToken } from './session'
+import { open } from './navigation'
 
 export interface RequestOptions {
   method?: HttpMethod
@@ -94,9 +95,7 @@ function openPasswordPage(answeredAt: number): void {
     // The token is read when the page opens, not when the answer came.
     const address =
       app.URL + '/?time=' + answeredAt + '/#/my/information/edit?barTitle=password&token=' + storedToken()
-    router.navigateTo('pages/web/mobile/mobile?url=' + address).catch((err: unknown) => {
-      console.log('password page not opened:', err)
-    })
+    open('pages/web/mobile/mobile?url=' + address)
   }, PASSWORD_PAGE_DELAY)
 }
 

@@ -2,6 +2,7 @@
 // Pages read these keys each time they are shown; nothing here is cached in memory.
 import { storage } from '@/kit'
 import { isLogin } from './api/loginState'
+import { logFailure } from './navigation'
 
 export const StorageKeys = {
   jwtToken: 'jwtToken',
@@ -101,7 +102,7 @@ export async function checkSignIn(): Promise<SignInCheck> {
   try {
     valid = await isLogin()
   } catch (err) {
-    console.log('sign-in state not checked:', err)
+    logFailure('checking the sign-in state')(err)
     const info = readUserInfo()
     return { state: 'unknown', info, ...signInFlags(info) }
   }
