@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { ApiError } from '../http'
+import { fieldText } from './context'
 import type { SandboxSettings } from '../settings'
 import { decryptPkcs1, hashPassword, newKeyPair, type KeyPair } from '../crypto'
 import { createUser, toInfo, type UserInfo, type UserRow as SessionRow } from './session'
@@ -54,7 +55,7 @@ export function storedHash(db: Db, password: string): string {
 const MOBILE = /^1[3-9]\d{9}$/
 
 export function mobileOf(value: unknown): string {
-  const mobile = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  const mobile = fieldText(value)
   if (!MOBILE.test(mobile)) throw new ApiError(400, '400', '手机号格式不正确')
   return mobile
 }
@@ -158,7 +159,7 @@ export function expireSms(db: Db, mobile: string): boolean {
  */
 export function useSmsCode(db: Db, settings: SandboxSettings, mobile: string, code: unknown): void {
   const row = latestRow(db, mobile)
-  const entered = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : ''
+  const entered = fieldText(code)
   if (!entered) throw new ApiError(400, '400', '请输入验证码')
   if (!row) throw new ApiError(400, '400', '请先获取验证码')
   switch (smsState(row, settings)) {

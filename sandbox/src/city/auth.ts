@@ -1,5 +1,5 @@
 import type { CityContext, Endpoints } from './context'
-import { bodyRecord } from './context'
+import { bodyRecord, fieldText } from './context'
 import { ApiError } from '../http'
 import { verifyPassword } from '../crypto'
 import { createUser, endSession, startSession } from './session'
@@ -7,8 +7,6 @@ import {
   checkJoin, checkNewPassword, decryptPassword, identitiesOf, joinIdentities, keyPair, mobileOf, sendSmsCode, storedHash, storedUser,
   useSmsCode, userByAccountOrMobile, userByMobile, userForIdentity,
 } from './accounts'
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 function wrongLogin(): never {
   throw new ApiError(400, '400', '账号或密码错误')
@@ -49,7 +47,7 @@ export const auth: Endpoints = {
 
   login: (ctx) => {
     const b = bodyRecord(ctx)
-    const user = userByAccountOrMobile(ctx.db, text(b.account))
+    const user = userByAccountOrMobile(ctx.db, fieldText(b.account))
     const password = decryptPassword(ctx.db, 'login', b.password)
     // No hash (a WeChat or Apple user) never matches; the answer does not say which part was wrong.
     if (!user || !user.passwordHash || !verifyPassword(password, user.passwordHash)) wrongLogin()
@@ -65,7 +63,7 @@ export const auth: Endpoints = {
   },
 
   dupMobile: (ctx) => {
-    const mobile = text(ctx.query.mobilephone)
+    const mobile = fieldText(ctx.query.mobilephone)
     return userByMobile(ctx.db, mobile) !== null
   },
 
@@ -75,21 +73,21 @@ export const auth: Endpoints = {
   },
 
   oauth2Login: (ctx) => {
-    const provider = text(ctx.headers.provider).toUpperCase()
+    const provider = fieldText(ctx.headers.provider).toUpperCase()
     if (provider !== 'WECHAT') throw new ApiError(400, '400', '不支持的登录方式')
     const b = bodyRecord(ctx)
-    if (text(b.appClientName) !== ctx.settings.wechatAppId) throw new ApiError(400, '400', '应用标识无效')
+    if (fieldText(b.appClientName) !== ctx.settings.wechatAppId) throw new ApiError(400, '400', '应用标识无效')
     // The simulated WeChat hands out a code that stands for its user: one code, one identity.
-    const code = text(b.code)
+    const code = fieldText(b.code)
     if (!code) throw new ApiError(400, '400', '微信授权失败，请重试')
     return startSession(ctx.db, userForIdentity(ctx.db, 'WECHAT', code, '微信用户').info.userId).token
   },
 
   appleLogin: (ctx) => {
     const b = bodyRecord(ctx)
-    const subject = text(b.user)
-    if (!subject || !text(b.identityToken)) throw new ApiError(400, '400', 'Apple 登录凭证无效')
-    const user = userForIdentity(ctx.db, 'APPLE', subject, text(b.fullName) || 'Apple用户')
+    const subject = fieldText(b.user)
+    if (!subject || !fieldText(b.identityToken)) throw new ApiError(400, '400', 'Apple 登录凭证无效')
+    const user = userForIdentity(ctx.db, 'APPLE', subject, fieldText(b.fullName) || 'Apple用户')
     return startSession(ctx.db, user.info.userId).token
   },
 

@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { ApiError } from '../http'
 import { verifyPassword } from '../crypto'
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
+import { bodyRecord, fieldText } from './context'
 import { likeText, pageOf } from './paging'
 import type { SessionUser } from './session'
 
@@ -18,8 +18,6 @@ interface EnterpriseRow {
   business_term: string
   business_scope: string
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 function listed(row: EnterpriseRow) {
   return {
@@ -78,7 +76,7 @@ export const enterprise: Endpoints = {
 
   getSearchEnterprise: (ctx) => {
     ctx.requireUser()
-    const name = text(bodyRecord(ctx).name)
+    const name = fieldText(bodyRecord(ctx).name)
     if (!name) return { datas: [], total: 0 }
     const rows = ctx.db.prepare(`SELECT name, uscc FROM enterprises WHERE name LIKE ? ESCAPE '\\'
       ORDER BY instr(name, ?), length(name), name LIMIT ?`).all(likeText(name), name, SEARCH_LIMIT) as { name: string; uscc: string }[]
@@ -88,9 +86,9 @@ export const enterprise: Endpoints = {
   bindEnterprise: (ctx) => {
     const user = ctx.requireUser()
     const b = bodyRecord(ctx)
-    const name = text(b.name)
-    const uscc = text(b.uscc).toUpperCase()
-    const bindCode = text(b.bindCode)
+    const name = fieldText(b.name)
+    const uscc = fieldText(b.uscc).toUpperCase()
+    const bindCode = fieldText(b.bindCode)
     if (!name || !uscc || !bindCode) throw new ApiError(400, '400', '请填写企业名称、统一社会信用代码和企业绑定码')
     const mobile = mobileOf(user)
     const row = ctx.db.prepare('SELECT * FROM enterprises WHERE uscc = ?').get(uscc) as EnterpriseRow | undefined

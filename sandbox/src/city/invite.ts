@@ -1,10 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
+import { bodyRecord, fieldText } from './context'
 import { ApiError } from '../http'
 import { mobileOf, userByMobile } from './accounts'
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
 function validCode(db: import('../db').Db, code: string): boolean {
   return code !== '' && db.prepare('SELECT 1 FROM invite_codes WHERE code = ? AND valid = 1').get(code) !== undefined
@@ -31,12 +29,12 @@ export function ownCode(db: import('../db').Db, userId: string): string {
 export const invite: Endpoints = {
   generateUserCode: (ctx) => ({ code: ownCode(ctx.db, ctx.requireUser().info.userId) }),
 
-  checkCode: (ctx) => validCode(ctx.db, text(ctx.query.code)),
+  checkCode: (ctx) => validCode(ctx.db, fieldText(ctx.query.code)),
 
   inviteCodeRegister: (ctx) => {
     const b = bodyRecord(ctx)
     const mobile = mobileOf(b.mobilephone)
-    const code = text(b.code)
+    const code = fieldText(b.code)
     if (!validCode(ctx.db, code)) throw new ApiError(400, '400', '邀请码无效')
     const user = userByMobile(ctx.db, mobile)
     if (!user) throw new ApiError(400, '400', '该手机号尚未注册')

@@ -151,7 +151,7 @@ Messages users leave in the app; a reply shows in the app's message history.</p>
 
 /** The reply form's POST: back to the developer page, or a short page saying what was wrong. */
 export function devMessageReply(db: Db, request: Request): Reply {
-  const b = (request.body ?? {}) as Record<string, unknown>
+  const b = bodyRecord(request)
   const id = Number(b.id)
   try {
     if (!Number.isInteger(id) || !replyMessage(db, id, b.reply)) return html('<p>没有这条留言。<a href="/dev#messages">返回</a></p>', 404)

@@ -2,7 +2,7 @@
 // buyer through WeChat Pay.
 import { ApiError } from '../http'
 import type { CityContext, Endpoints } from './context'
-import { bodyRecord } from './context'
+import { bodyRecord, fieldText } from './context'
 import { deadlineText, newPrepayId, wechatPayParams } from '../ticket/store'
 
 interface OrderRow {
@@ -16,8 +16,6 @@ interface OrderRow {
   pay_deadline: number
   paid_at: number | null
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
 function managedBy(ctx: CityContext, shopId: string): boolean {
   const { userId } = ctx.requireUser().info
@@ -40,7 +38,7 @@ function orderRecord(row: OrderRow) {
 export const purchase: Endpoints = {
   // A coupon the manager's shop may write off.
   getOneByCode: (ctx) => {
-    const code = text(ctx.query.code)
+    const code = fieldText(ctx.query.code)
     const row = ctx.db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as
       | { code: string; name: string; shop_id: string; amount: string; used_at: number | null }
       | undefined
@@ -51,7 +49,7 @@ export const purchase: Endpoints = {
   },
 
   queryByOrderNo: (ctx) => {
-    const row = ctx.db.prepare('SELECT * FROM purchase_orders WHERE order_no = ?').get(text(ctx.query.orderNo)) as OrderRow | undefined
+    const row = ctx.db.prepare('SELECT * FROM purchase_orders WHERE order_no = ?').get(fieldText(ctx.query.orderNo)) as OrderRow | undefined
     if (!row || !managedBy(ctx, row.shop_id)) throw new ApiError(400, '400', '订单不存在')
     return orderRecord(row)
   },
@@ -66,7 +64,7 @@ export const purchase: Endpoints = {
 
   advancePayOrder: (ctx) => {
     const { userId } = ctx.requireUser().info
-    const row = ctx.db.prepare('SELECT * FROM purchase_orders WHERE order_no = ? AND user_id = ?').get(text(bodyRecord(ctx).orderNo), userId) as OrderRow | undefined
+    const row = ctx.db.prepare('SELECT * FROM purchase_orders WHERE order_no = ? AND user_id = ?').get(fieldText(bodyRecord(ctx).orderNo), userId) as OrderRow | undefined
     if (!row) throw new ApiError(404, '404', '订单不存在')
     if (row.paid_at) throw new ApiError(400, '400', '订单已支付')
     if (row.pay_deadline < Date.now()) throw new ApiError(400, '400', '订单已超时关闭')

@@ -58,7 +58,7 @@ What the app's spoken questions are recognised as (empty: nothing made out).</p>
 }
 
 export function devSpeech(db: Db, request: Request): Reply {
-  const b = (request.body ?? {}) as Record<string, unknown>
+  const b = bodyRecord(request)
   try {
     setTranscription(db, typeof b.transcription === 'string' ? b.transcription : '')
   } catch (err) {

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { json, type Reply, type Request } from '../http'
 import { sessionFrom } from '../city/session'
 import { serveFile } from '../city/files'
+import { bodyRecord, fieldText } from '../city/context'
 import { createTicketOrder, deadlineText, newPrepayId, wechatPayParams } from './store'
 
 export const TICKET_API = '/api/civora/ticket'
@@ -28,9 +29,6 @@ interface TicketOrderRow {
 
 const ok = (data: unknown): Reply => json({ code: 200, msg: 'success', data })
 const refuse = (code: number, msg: string): Reply => json({ code, msg })
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-const bodyOf = (request: Request): Record<string, unknown> =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
 
 function orderByNum(db: Db, orderNum: string): TicketOrderRow | undefined {
   return db.prepare(`SELECT o.*, s.perform_name, s.perform_cover, s.session_name, s.checker_id
@@ -69,21 +67,21 @@ export function handleTicketService(db: Db, request: Request): Reply {
     case 'GET /app/order/detail': {
       const me = user()
       if (!me) return refuse(401, '请先登录')
-      const row = orderByNum(db, text(request.query.orderNum))
+      const row = orderByNum(db, fieldText(request.query.orderNum))
       if (!row || row.user_id !== me.userId) return refuse(404, '订单不存在')
       return ok(orderRecord(row))
     }
     case 'POST /app/order/create': {
       const me = user()
       if (!me) return refuse(401, '请先登录')
-      const sessionId = text(bodyOf(request).sessionId)
+      const sessionId = fieldText(bodyRecord(request).sessionId)
       if (!db.prepare('SELECT 1 FROM ticket_sessions WHERE id = ?').get(sessionId)) return refuse(404, '场次不存在')
       return ok(createTicketOrder(db, { sessionId, userId: me.userId }))
     }
     case 'POST /pay/order': {
       const me = user()
       if (!me) return refuse(401, '请先登录')
-      const row = orderByNum(db, text(bodyOf(request).orderNum))
+      const row = orderByNum(db, fieldText(bodyRecord(request).orderNum))
       if (!row || row.user_id !== me.userId) return refuse(500, '订单不存在')
       if (row.paid_at) return refuse(500, '订单已支付')
       if (row.pay_deadline < Date.now()) return refuse(500, '订单已超时关闭')
@@ -93,14 +91,14 @@ export function handleTicketService(db: Db, request: Request): Reply {
     }
     case 'GET /app/order/getTodaySession': {
       const rows = db.prepare('SELECT id, session_name AS sessionName, perform_name AS performName FROM ticket_sessions WHERE checker_id = ? ORDER BY id')
-        .all(text(request.query.userId))
+        .all(fieldText(request.query.userId))
       return ok(rows)
     }
     case 'POST /app/order/checkTicket': {
-      const b = bodyOf(request)
-      const row = orderByNum(db, text(b.orderNum))
+      const b = bodyRecord(request)
+      const row = orderByNum(db, fieldText(b.orderNum))
       if (!row) return ok({ result: 1, text: '无效的票码' })
-      if (row.session_id !== text(b.sessionId)) return ok({ result: 1, text: '非本场次门票' })
+      if (row.session_id !== fieldText(b.sessionId)) return ok({ result: 1, text: '非本场次门票' })
       if (!row.paid_at) return ok({ result: 1, text: '订单未支付' })
       // One way in per ticket, also when two doors check it at once.
       const first = db.prepare('UPDATE ticket_orders SET checked_at = ? WHERE id = ? AND checked_at IS NULL').run(Date.now(), row.id)
