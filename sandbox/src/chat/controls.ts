@@ -5,7 +5,7 @@ import { json, type Reply, type Request } from '../http'
 import type { ChatHub } from './broker'
 import { THREAD_MODES } from './threads'
 import { seedConsultations } from './consultations'
-import { AGENT, listThreads, messageRecord, messagesOf, threadByTid, threadByTopic, type ThreadRow } from './store'
+import { AGENT, listThreads, messageRecords, messagesOf, threadByTid, threadByTopic, type ThreadRow } from './store'
 
 function record(body: unknown): Record<string, any> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
@@ -36,7 +36,8 @@ function agentAct(hub: ChatHub, db: Db, b: Record<string, any>, action: string):
 }
 
 function threadMessages(db: Db, thread: ThreadRow, all: boolean) {
-  return messagesOf(db, thread.tid, all ? ['message', 'receipt', 'recall'] : ['message']).map((r) => ({ ...messageRecord(db, r), kind: r.kind, via: r.via }))
+  const rows = messagesOf(db, thread.tid, all ? ['message', 'receipt', 'recall'] : ['message'])
+  return messageRecords(db, rows).map((record, i) => ({ ...record, kind: rows[i].kind, via: rows[i].via }))
 }
 
 export function handleChatTest(hub: ChatHub, db: Db, request: Request): Reply {

@@ -153,18 +153,30 @@ function applyReceipt(db: Db, thread: ThreadRow, mid: string, status: string): v
   if (row && (RANK[row.status] ?? 1) < RANK[status]) db.prepare('UPDATE chat_messages SET status = ? WHERE mid = ?').run(status, mid)
 }
 
-/** A stored message as history lists it: the frame with its flat display members. */
-export function messageRecord(db: Db, row: MessageRow) {
-  const frame = JSON.parse(row.frame)
-  const t = threadByTid(db, row.tid)
-  return {
-    ...frame,
-    status: row.status,
-    createdAt: row.created_at,
-    content: frame.text?.content ?? frame.extra?.content ?? '',
-    thread: { ...(frame.thread ?? {}), ...(t ? threadRecord(db, t) : {}) },
-    ...(row.recalled ? { recalled: true } : {}),
+/**
+ * Stored messages as history lists them: each frame with its flat display members. A page
+ * mostly shares one thread, so each thread is read once.
+ */
+export function messageRecords(db: Db, rows: MessageRow[]) {
+  const threads = new Map<string, ReturnType<typeof threadRecord> | null>()
+  const threadOf = (tid: string) => {
+    if (!threads.has(tid)) {
+      const t = threadByTid(db, tid)
+      threads.set(tid, t ? threadRecord(db, t) : null)
+    }
+    return threads.get(tid)
   }
+  return rows.map((row) => {
+    const frame = JSON.parse(row.frame)
+    return {
+      ...frame,
+      status: row.status,
+      createdAt: row.created_at,
+      content: frame.text?.content ?? frame.extra?.content ?? '',
+      thread: { ...(frame.thread ?? {}), ...(threadOf(row.tid) ?? {}) },
+      ...(row.recalled ? { recalled: true } : {}),
+    }
+  })
 }
 
 export function messagesOf(db: Db, tid: string, kinds: MessageRow['kind'][] = ['message']): MessageRow[] {

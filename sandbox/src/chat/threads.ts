@@ -4,7 +4,7 @@ import type { ChatContext, ChatRoutes, ChatUser } from './context'
 import { answer, bearerUser } from './context'
 import { checkFrame } from './broker'
 import { CATEGORIES } from './robot'
-import { AGENT, ROBOT, historyPage, isMember, localStamp, messageRecord, newMid, threadByTopic, threadFor, threadRecord, unreadForVisitor, type ThreadRow } from './store'
+import { AGENT, ROBOT, historyPage, isMember, localStamp, messageRecords, newMid, threadByTopic, threadFor, threadRecord, unreadForVisitor, type ThreadRow } from './store'
 
 /** What a thread request answers, by the work group's mode. */
 const MODES: Record<string, { code: number; type: string; content: string; sessionType?: string; user: typeof AGENT; extra?: Record<string, unknown> }> = {
@@ -83,13 +83,13 @@ export const threads: ChatRoutes = {
     const page = int(ctx.query.page, 0, 100000)
     const size = int(ctx.query.size, 10) || 10
     const { rows, total } = historyPage(ctx.db, thread.tid, page, size)
-    return answer(200, '获取历史消息成功', { content: rows.map((r) => messageRecord(ctx.db, r)), totalElements: total, number: page, size, last: (page + 1) * size >= total })
+    return answer(200, '获取历史消息成功', { content: messageRecords(ctx.db, rows), totalElements: total, number: page, size, last: (page + 1) * size >= total })
   }),
 
   'GET /api/messages/unread/message/visitor/schedule': withUser((ctx, user) => {
     const page = int(ctx.query.page, 0, 100000)
     const size = int(ctx.query.size, 10) || 10
-    return answer(200, '获取未读消息成功', { content: unreadForVisitor(ctx.db, user.uid, page, size).map((r) => messageRecord(ctx.db, r)), number: page, size })
+    return answer(200, '获取未读消息成功', { content: messageRecords(ctx.db, unreadForVisitor(ctx.db, user.uid, page, size)), number: page, size })
   }),
 
   'POST /api/messages/send': withUser((ctx, user) => {
