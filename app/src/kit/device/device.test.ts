@@ -93,6 +93,13 @@ describe('device files', () => {
     expect(await device.readFileHead(registerTempFile(new Blob(['P'])), 4)).toEqual(new Uint8Array([0x50]))
   })
 
+  it.each([
+    ['readFileBase64', () => device.readFileBase64('_doc/missing.txt')],
+    ['readFileHead', () => device.readFileHead('_doc/missing.txt', 4)],
+  ])('%s fails as the platform does for a file that is not there', async (_name, read) => {
+    await expect(read()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^readFile:fail /) })
+  })
+
   it('should count and clear the cache', async () => {
     simulator.setProfile({ cacheBytes: 1000, cacheDir: [] })
     registerTempFile(new Blob([new Uint8Array(24)]))

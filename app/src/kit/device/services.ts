@@ -5,6 +5,15 @@ import { blobToBase64, clearTempFiles, getTempFile, resolveFile, tempFilesSize }
 
 type Loaded = 'scanCode' | 'readFileBase64' | 'readFileHead' | 'cacheSize' | 'clearCache' | 'listCacheDir' | 'resolveCacheEntry' | 'removeCacheEntry' | 'installPackage'
 
+/** Reads a file's content; any failure is the platform's "readFile:fail". */
+async function readFile<T>(filePath: string, read: (blob: Blob) => Promise<T>): Promise<T> {
+  try {
+    return await read((await resolveFile(filePath)).blob)
+  } catch (err) {
+    throw { errMsg: `readFile:fail ${(err as Error)?.message ?? String(err)}` }
+  }
+}
+
 const cacheDir = () => (Array.isArray(simulator.profile.cacheDir) ? simulator.profile.cacheDir : [])
 
 export const services: Pick<DevicePort, Loaded> = {
@@ -26,22 +35,10 @@ export const services: Pick<DevicePort, Loaded> = {
     return scanned
   },
 
-  async readFileBase64(filePath) {
-    try {
-      return await blobToBase64((await resolveFile(filePath)).blob)
-    } catch (err) {
-      throw { errMsg: `readFile:fail ${(err as Error)?.message ?? String(err)}` }
-    }
-  },
+  readFileBase64: (filePath) => readFile(filePath, blobToBase64),
 
-  async readFileHead(filePath, bytes) {
-    try {
-      const { blob } = await resolveFile(filePath)
-      return new Uint8Array(await blob.slice(0, Math.max(0, bytes)).arrayBuffer())
-    } catch (err) {
-      throw { errMsg: `readFile:fail ${(err as Error)?.message ?? String(err)}` }
-    }
-  },
+  readFileHead: (filePath, bytes) =>
+    readFile(filePath, async (blob) => new Uint8Array(await blob.slice(0, Math.max(0, bytes)).arrayBuffer())),
 
   async cacheSize() {
     const dir = cacheDir().reduce((n, e) => n + (Number(e.bytes) || 0), 0)
