@@ -5,6 +5,7 @@ import { seedEnterpriseData } from './city/enterpriseSeed'
 import { seedPayments } from './ticket/store'
 import { seedMessages } from './city/messages'
 import { seedPolicyLibrary } from './city/policy'
+import { findUser } from './city/session'
 
 // Realistic content for a fresh database. Addresses of outside sites carry the placeholder
 // "{origin}", which the backend replaces with its own address when it answers, so the demo's
@@ -225,7 +226,7 @@ function seedAccounts(db: Db): void {
   const done = db.prepare('SELECT COUNT(*) AS n FROM invite_codes').get() as { n: number }
   if (done.n > 0) return
   const now = Date.now()
-  const idOf = (account: string) => (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: string } | undefined)?.id
+  const idOf = (account: string) => findUser(db, account)?.userId
   db.transaction(() => {
     for (const i of seedIdentities) {
       const id = idOf(i.account)
@@ -265,11 +266,10 @@ function seedProfiles(db: Db, options: { password: string; hashCost?: number }):
       if (db.prepare('SELECT 1 FROM users WHERE account = ?').get(u.account)) continue
       user.run(u.id, u.account, u.name, u.mobilephone, u.enterpriseCode, u.enterpriseName, JSON.stringify(u.roleNames), hashPassword(options.password, options.hashCost), now)
     }
-    const idOf = (account: string) => (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: string } | undefined)?.id
     for (const a of seedAvatars) db.prepare('UPDATE users SET avatar = ? WHERE account = ?').run(a.avatar, a.account)
     const shop = db.prepare('INSERT OR IGNORE INTO shops (id, name, address, manager_id, enabled, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     for (const s of seedShops) {
-      const manager = idOf(s.manager)
+      const manager = findUser(db, s.manager)?.userId
       if (manager) shop.run(s.id, s.name, s.address, manager, s.enabled ? 1 : 0, now)
     }
     const file = db.prepare('INSERT OR IGNORE INTO files (key, type, body) VALUES (?, ?, ?)')

@@ -4,11 +4,10 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { localStamp } from '../chat/store'
 import { iconPng } from '../assets'
+import { findUser } from '../city/session'
 
 /** How long an order may wait for its payment. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000
-
-const idOf = (db: Db, account: string) => (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: string } | undefined)?.id ?? null
 
 /** A ticket order number: "T" and 12 digits, 13 characters as the ticket codes are. */
 function orderNumber(prefix: string): string {
@@ -75,9 +74,7 @@ export const newPrepayId = (): string => 'wx' + Date.now() + randomBytes(4).toSt
 /** The sessions, coupons and orders of the seed; runs once. */
 export function seedPayments(db: Db): void {
   if ((db.prepare('SELECT COUNT(*) AS n FROM ticket_sessions').get() as { n: number }).n > 0) return
-  const zhangwei = idOf(db, 'zhangwei')
-  const wangfang = idOf(db, 'wangfang')
-  const zhaolei = idOf(db, 'zhaolei')
+  const [zhangwei, wangfang, zhaolei] = ['zhangwei', 'wangfang', 'zhaolei'].map((account) => findUser(db, account)?.userId ?? null)
   if (!zhangwei || !wangfang) return
   db.transaction(() => {
     const session = db.prepare('INSERT INTO ticket_sessions (id, perform_name, perform_cover, session_name, price, checker_id) VALUES (?, ?, ?, ?, ?, ?)')
