@@ -1,6 +1,6 @@
 // Rules of a thread's consultation history: which records are robot consultations, and which
 // answer belongs to which question.
-import type { PageOutcome } from './paging'
+import { readPage, type PageOutcome } from './paging'
 
 /** A message record of the chat platform, in the flat form its lists give. */
 export interface ConsultRecord {
@@ -31,10 +31,7 @@ export function recordTime(record: ConsultRecord): string | null {
 
 /** The records of an answer's `data.content`, or what it means when it has none. */
 export function readHistoryPage(answer: unknown): { outcome: PageOutcome; records: ConsultRecord[] } {
-  const content = (answer as { data?: { content?: unknown } } | null | undefined)?.data?.content
-  if (!Array.isArray(content)) return { outcome: 'failed', records: [] }
-  const records = content.filter((r): r is ConsultRecord => Boolean(r) && typeof r === 'object' && !Array.isArray(r))
-  return { outcome: content.length === 0 ? 'end' : 'more', records }
+  return readPage<ConsultRecord>((answer as { data?: { content?: unknown } } | null | undefined)?.data?.content)
 }
 
 /**

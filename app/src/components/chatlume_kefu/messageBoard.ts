@@ -1,6 +1,6 @@
 // Rules of the message history: the request for a page and what an answer means.
 import type { PageQuery } from '@/common/api/types'
-import type { PageOutcome } from './paging'
+import { readPage, type PageOutcome } from './paging'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -27,8 +27,5 @@ export function isReplied(message: FiledMessage): boolean {
 
 /** The records of an answer, or what it means when it has none: the end, or a broken answer. */
 export function readMessagePage(answer: unknown): { outcome: PageOutcome; records: FiledMessage[] } {
-  const datas = answer && typeof answer === 'object' ? (answer as { datas?: unknown }).datas : undefined
-  if (!Array.isArray(datas)) return { outcome: 'failed', records: [] }
-  const records = datas.filter((d): d is FiledMessage => Boolean(d) && typeof d === 'object' && !Array.isArray(d))
-  return datas.length === 0 ? { outcome: 'end', records } : { outcome: 'more', records }
+  return readPage<FiledMessage>(answer && typeof answer === 'object' ? (answer as { datas?: unknown }).datas : undefined)
 }

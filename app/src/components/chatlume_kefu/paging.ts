@@ -6,6 +6,13 @@ import { ui } from '@/kit'
 /** What one page load came to: records to show, the end of the list, or a failure. */
 export type PageOutcome = 'more' | 'end' | 'failed'
 
+/** A page's list of records: entries that are not records are dropped; no list is a failure. */
+export function readPage<T>(list: unknown): { outcome: PageOutcome; records: T[] } {
+  if (!Array.isArray(list)) return { outcome: 'failed', records: [] }
+  const records = list.filter((r): r is T => Boolean(r) && typeof r === 'object' && !Array.isArray(r))
+  return { outcome: list.length === 0 ? 'end' : 'more', records }
+}
+
 export interface PagingState {
   /** The next page to ask for. */
   page: number
