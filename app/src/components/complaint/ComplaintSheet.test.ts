@@ -9,6 +9,7 @@ vi.mock('@/common/api/config', () => api)
 import ComplaintSheet from './ComplaintSheet.vue'
 import HomeComplaint from '@/pages/index/popup/complaint.vue'
 import ServiceComplaint from '@/pages/service/popup/complaint.vue'
+import SearchComplaint from '@/pages/index/search/popup/complaint.vue'
 
 const contact = (tel: string, mail: string) => ({ detail: JSON.stringify({ complaintTel: tel, complaintMail: mail }) })
 
@@ -28,6 +29,16 @@ describe('complaint sheet', () => {
     expect(api.getConfig).toHaveBeenCalledWith({ type: 'CONTACT' })
     expect(wrapper.text()).toContain('联系电话：0371-12345')
     expect(wrapper.text()).toContain('联系邮箱：jd@civora.example')
+  })
+
+  it.each([
+    ['a numeric phone and a null mail', JSON.stringify({ complaintTel: 12345, complaintMail: null }), ['联系电话：12345', '联系邮箱：']],
+    ['text that is not JSON', '{tel', ['联系电话：', '联系邮箱：']],
+  ])('shows a contact detail of %s as far as it can be read', async (_case, detail, expected) => {
+    api.getConfig.mockResolvedValue({ detail })
+    const wrapper = mountSheet()
+    await flushPromises()
+    expect(wrapper.findAll('.line').map((l) => l.text())).toEqual(expected)
   })
 
   it('shows the labels alone when the configuration has no detail', async () => {
@@ -80,6 +91,7 @@ describe('complaint sheet', () => {
   it.each([
     ['home page', HomeComplaint, 'popup-tousu-message', 'popup-tousu-refresh'],
     ['service tab', ServiceComplaint, 'popup-service-tousu-message', 'popup-service-tousu-refresh'],
+    ['search page', SearchComplaint, 'popup-search-tousu-message', 'popup-search-tousu-refresh'],
   ])('of the %s closes with its own event', async (_page, component, closeEvent, refreshEvent) => {
     api.getConfig.mockResolvedValue({ detail: '' })
     const closed = vi.fn()
