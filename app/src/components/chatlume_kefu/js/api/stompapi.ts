@@ -15,7 +15,7 @@ import { createOutbox } from './outbox'
 import { loadHistoryMessagesByTopic, sendMessageRest } from './httpapi'
 import { dotted, newMid, parseFrame, stamp, type ChatMessage, type ConnectThread } from './frame'
 
-export { createConversation, mergeStatus, type Conversation } from './conversation'
+export { createConversation } from './conversation'
 export { dotted, newMid, stamp, type ChatMessage, type ConnectThread } from './frame'
 
 /** Delay before the socket is opened again after it was lost. */
