@@ -44,34 +44,35 @@ export async function pushClientId(): Promise<string> {
   }
 }
 
-/** Pushes for `userId` reach this device from now on; not awaited, only logged. */
-export function bindPushAlias(clientId: string, userId: string | undefined): void {
+function callAlias(name: 'uniBindAlias' | 'uniUnBindAlias', clientId: string, userId: string | undefined): void {
   if (!clientId || !userId) return
-  cloud.callFunction('uniBindAlias', { push_clientid: clientId, userId }).then(
-    (res) => console.log('uniBindAlias', JSON.stringify(res)),
-    logFailure('uniBindAlias'),
-  )
+  cloud.callFunction(name, { push_clientid: clientId, userId }).then((res) => console.log(name, JSON.stringify(res)), logFailure(name))
 }
 
+/** Pushes for `userId` reach this device from now on; not awaited, only logged. */
+export const bindPushAlias = (clientId: string, userId: string | undefined): void => callAlias('uniBindAlias', clientId, userId)
+
 /** The signed-out user's pushes stop reaching this device; not awaited, only logged. */
-export function unbindPushAlias(clientId: string, userId: string | undefined): void {
-  if (!clientId || !userId) return
-  cloud.callFunction('uniUnBindAlias', { push_clientid: clientId, userId }).then(
-    (res) => console.log('uniUnBindAlias', JSON.stringify(res)),
-    logFailure('uniUnBindAlias'),
-  )
+export const unbindPushAlias = (clientId: string, userId: string | undefined): void => callAlias('uniUnBindAlias', clientId, userId)
+
+/**
+ * Clears the sign-in here and unbinds its user's push alias; `knownUserId` stands in when the
+ * stored record has none.
+ */
+export function forgetSignIn(clientId: string, knownUserId?: string): void {
+  // Read before the clearing takes the record away.
+  const userId = readUserInfo()?.userId ?? knownUserId
+  clearSignInKeys()
+  unbindPushAlias(clientId, userId)
 }
 
 /**
- * Signs the stored sign-in out with the backend, then clears it here and unbinds the old user's
- * push alias. Rejects (nothing cleared) when the backend could not be asked or refused.
+ * Signs the stored sign-in out with the backend, then forgets it here. Rejects (nothing cleared)
+ * when the backend could not be asked or refused.
  */
 export async function signOut(clientId: string): Promise<void> {
   await logout()
-  // Read before the clearing takes the record away.
-  const userId = readUserInfo()?.userId
-  clearSignInKeys()
-  unbindPushAlias(clientId, userId)
+  forgetSignIn(clientId)
 }
 
 /** The user record, roles and tenants, each stored as it arrives; a failure stops the rest. */
@@ -121,6 +122,6 @@ export async function reportRegistration(mobile: string): Promise<void> {
     await behaveRegister({ ...record })
     console.log('behaveRegister sent')
   } catch (err) {
-    console.log('behaveRegister not done:', err)
+    logFailure('behaveRegister')(err)
   }
 }
