@@ -2,6 +2,7 @@
 // and the contact record of the about page.
 import type { CacheEntry } from '@/kit'
 import { h5Url } from '@/common/globals'
+import { parseDetail } from '@/pages/index/home'
 import { failureText } from '@/pages/login/signIn'
 
 const KB = 1024
@@ -72,13 +73,7 @@ export interface Contact {
 
 /** The contact record of the "CONTACT" configuration; null when it is missing or not JSON. */
 export function parseContact(detail: unknown): Contact | null {
-  if (typeof detail !== 'string' || !detail) return null
-  let value: unknown
-  try {
-    value = JSON.parse(detail)
-  } catch {
-    return null
-  }
+  const value = parseDetail(detail)
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
   const v = value as Record<string, unknown>
   const text = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : '')
