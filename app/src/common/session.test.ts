@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import { checkSignIn, clearSignInKeys, readToken, readUserInfo, saveSignIn, signInFlags, StorageKeys } from './session'
+import { checkSignIn, clearSignInKeys, readOnline, readToken, readUserInfo, saveSignIn, signInFlags, StorageKeys } from './session'
 
 
 beforeEach(() => {
@@ -38,6 +38,18 @@ describe('clearSignInKeys', () => {
     for (const [k, v] of Object.entries(keep)) expect(kit.storage.getSync(k)).toEqual(v)
     expect(readUserInfo()).toBeNull()
     expect(kit.storage.keys().includes('jwtToken')).toBe(true)
+  })
+})
+
+describe('readOnline', () => {
+  it.each([
+    ['never written (start-up has not asked yet)', undefined, true],
+    ['cleared to null', null, true],
+    ['connected', true, true],
+    ['offline', false, false],
+  ])('counts the network as up unless offline was stored: %s', (_case, stored, online) => {
+    if (stored !== undefined) kit.storage.setSync('network', stored)
+    expect(readOnline()).toBe(online)
   })
 })
 

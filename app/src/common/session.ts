@@ -40,6 +40,11 @@ export interface SignInFlags {
   isEnterprise: boolean
 }
 
+/** Whether the device is online as far as pages know: only a stored false means offline. */
+export function readOnline(): boolean {
+  return storage.getSync(StorageKeys.network) !== false
+}
+
 /** The stored token, or null when none is stored. */
 export function readToken(): string | null {
   try {
