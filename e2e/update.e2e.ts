@@ -50,3 +50,16 @@ for (const [name, control, message] of failures) {
     await expect(popup).toBeHidden()
   })
 }
+
+test('an optional update closes from a target of at least 44 px', async ({ page, app, sandbox }) => {
+  await sandbox.setSysConfig({ ...required, sys: { ...required.sys, updateVersion: { android: { ...required.sys.updateVersion.android, isNecessary: false } } } })
+  await app.open()
+  const popup = popupWindow(page)
+  const close = popup.getByRole('button', { name: '关闭' })
+  await expect(close).toBeVisible()
+  const box = (await close.boundingBox())!
+  expect(Math.round(box.width)).toBeGreaterThanOrEqual(44)
+  expect(Math.round(box.height)).toBeGreaterThanOrEqual(44)
+  await close.click()
+  await expect(popup).toBeHidden()
+})
