@@ -134,6 +134,54 @@ test.describe('my messages', () => {
   })
 })
 
+test.describe('leaving a message', () => {
+  const BOARD_PATH = '/civora/message-board/message-board'
+  const CHAT = 'components/chatlume_kefu/chat-kf'
+  const form = (page: Page) => page.getByRole('dialog', { name: '我的留言' })
+  const boardCalls = async (sandbox: Sandbox) => (await sandbox.requests()).filter((r) => r.path === BOARD_PATH)
+
+  /** The chat page's leave-message sheet, for a signed-in resident, with the fields filled in. */
+  async function fillForm(page: Page, app: { open(o?: { storage?: Record<string, unknown> }): Promise<void>; storage(k: string): Promise<unknown> }, sandbox: Sandbox, fields: { email: string; content: string }) {
+    const { token, info } = await sandbox.signIn('lina')
+    await app.open({ storage: { jwtToken: token, info } })
+    await expect.poll(() => app.storage('chatlume_accessToken'), { timeout: 10000 }).toBeTruthy()
+    await page.getByRole('button', { name: '智能客服' }).click()
+    await onPage(page, CHAT)
+    await activePage(page).getByRole('button', { name: '我要留言' }).click()
+    await expect(form(page)).toBeVisible()
+    await form(page).getByLabel('邮箱').fill(fields.email)
+    await form(page).getByPlaceholder('请输入留言内容').fill(fields.content)
+    await form(page).getByRole('button', { name: '确认并发送' }).click()
+  }
+
+  test('an e-mail that is no address is sent as typed, and the message is filed', async ({ page, app, sandbox }) => {
+    await fillForm(page, app, sandbox, { email: '张伟的邮箱', content: '小区北门的路灯坏了。' })
+    await expect(toast(page, '留言成功')).toBeVisible()
+    await expect(form(page)).toHaveCount(0)
+    expect((await boardCalls(sandbox)).map((r) => r.body)).toEqual([{ telephone: '', email: '张伟的邮箱', content: '小区北门的路灯坏了。' }])
+    expect((await sandbox.messages('lina')).map((m) => [m.email, m.content])).toEqual([['张伟的邮箱', '小区北门的路灯坏了。']])
+  })
+
+  for (const [name, body] of [
+    ['an HTML page', '<!doctype html><html><body>网关维护中</body></html>'],
+    ['a record with an error code', { code: '500', msg: '服务异常' }],
+  ] as const) {
+    test(`a 200 answer with ${name} is no success: "留言失败", the form stays with its texts`, async ({ page, app, sandbox }) => {
+      await sandbox.control(BOARD_PATH, { body, times: 1 })
+      await fillForm(page, app, sandbox, { email: 'lina@example.cn', content: '小区北门的路灯坏了。' })
+      await expect(toast(page, '留言失败')).toBeVisible()
+      await expect(toast(page, '留言成功')).toHaveCount(0)
+      await expect(form(page).getByPlaceholder('请输入留言内容')).toHaveValue('小区北门的路灯坏了。')
+      await expect(form(page).getByLabel('邮箱')).toHaveValue('lina@example.cn')
+      expect(await sandbox.messages('lina')).toEqual([])
+      // Sent again, it is filed.
+      await form(page).getByRole('button', { name: '确认并发送' }).click()
+      await expect(toast(page, '留言成功')).toBeVisible()
+      expect(await sandbox.messages('lina')).toHaveLength(1)
+    })
+  }
+})
+
 test.describe('consultation history of a thread', () => {
   const SUB = '2021010110000001'
 

@@ -29,3 +29,13 @@ export function isReplied(message: FiledMessage): boolean {
 export function readMessagePage(answer: unknown): { outcome: PageOutcome; records: FiledMessage[] } {
   return readPage<FiledMessage>(answer && typeof answer === 'object' ? (answer as { datas?: unknown }).datas : undefined)
 }
+
+/**
+ * Whether the board filed a left message: its answer is the filed record. A 200 that is no record
+ * (a gateway's HTML page, say) or a record carrying an error `code` filed nothing.
+ */
+export function isFiled(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false
+  const code = (answer as { code?: unknown }).code
+  return code === undefined || code === null || String(code) === '200'
+}
