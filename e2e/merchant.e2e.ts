@@ -12,6 +12,8 @@ const frame = (page: Page) => page.frameLocator('[data-page-active] iframe')
 const h5Address = async (page: Page) => decodeURIComponent((await activePage(page).locator('iframe').getAttribute('src')) ?? '')
 const queueScan = (page: Page, result: string) =>
   page.evaluate((r) => (globalThis as any).__kit.simulator.queue('scan', { ok: true, value: { result: r, scanType: 'QR_CODE' } }), result)
+const simCalls = (page: Page, service: string) =>
+  page.evaluate((s) => (globalThis as any).__kit.simulator.callsOf(s).map((c: { args: unknown[] }) => c.args), service)
 const scans = (page: Page) => page.evaluate(() => (globalThis as any).__kit.simulator.callsOf('scan').map((c: { args: unknown[] }) => c.args[0]))
 
 async function openMy(page: Page, app: any, sandbox: Sandbox, account: string) {
@@ -76,11 +78,38 @@ test.describe('coupons and orders', () => {
     })
   }
 
-  test('a scanned web address opens in the plain web container', async ({ page, app, sandbox }) => {
+  test('a scanned address of the city opens in the plain web container, its own query extended with "&"', async ({ page, app, sandbox }) => {
     await openMy(page, app, sandbox, 'wangfang')
-    await queueScan(page, `${sandbox.backendUrl}/outside/coupon-page`)
+    await queueScan(page, `${sandbox.backendUrl}/outside/coupon-page?a=1`)
     await codePopup(page, '扫码验券')
     await onPage(page, 'pages/web/web')
+    await expect(activePage(page).locator('iframe')).toHaveAttribute('src', new RegExp(`^${sandbox.backendUrl}/outside/coupon-page\\?a=1&statusbar=\\d+$`))
+    expect(await simCalls(page, 'openWindow')).toEqual([])
+  })
+
+  test('a scanned foreign address opens only in the browser, and only once the manager agrees', async ({ page, app, sandbox }) => {
+    const foreign = 'http://other.example/collect?a=1'
+    await page.context().route('http://other.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>外部</title>外部网站' }))
+    await openMy(page, app, sandbox, 'wangfang')
+    const ask = page.getByRole('dialog').filter({ hasText: '即将打开外部网站' })
+
+    await queueScan(page, foreign)
+    await codePopup(page, '扫码验券')
+    await expect(ask).toContainText(foreign)
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(ask).toBeHidden()
+    await onPage(page, 'pages/my/my')
+    expect(await simCalls(page, 'openWindow')).toEqual([])
+
+    await queueScan(page, foreign)
+    await codePopup(page, '扫码验券')
+    const opened = page.context().waitForEvent('page')
+    await ask.getByRole('button', { name: '在浏览器打开' }).click()
+    expect((await opened).url()).toBe(foreign)
+    expect(await simCalls(page, 'openWindow')).toEqual([[foreign]])
+    // Nothing of it inside the app.
+    await onPage(page, 'pages/my/my')
+    expect(await page.evaluate(() => (globalThis as any).__kit.router.getCurrentPages().map((p: { route: string }) => p.route))).toEqual(['pages/my/my'])
   })
 
   test('a cancelled scan says "扫码失败"', async ({ page, app, sandbox }) => {

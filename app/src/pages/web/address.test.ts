@@ -44,16 +44,28 @@ describe('assembleAddress', () => {
       address: 'https://bus.example.cn/line?city=12',
     },
     {
-      case: 'the H5 container rebuilds even an "outside" address, type included, by the count of "?"',
+      case: 'the H5 container rebuilds even an "outside" address, type included',
       path: 'pages/web/mobile/mobile?url=https://bus.example.cn/line?city=12&stop=4&type=outside',
       outsideOnly: false,
-      address: 'https://bus.example.cn/line?city=12&stop=4&type=outside?statusbar=24',
+      address: 'https://bus.example.cn/line?city=12&stop=4&type=outside&statusbar=24',
     },
     {
-      case: 'a plain container rebuilds a scanned address that is not "outside"',
+      case: 'a scanned address with a query of its own is extended with "&", never a second "?"',
       path: 'pages/web/web?url=https://x.example.cn/a?b=1&c=2',
       outsideOnly: true,
-      address: 'https://x.example.cn/a?b=1&c=2?statusbar=24',
+      address: 'https://x.example.cn/a?b=1&c=2&statusbar=24',
+    },
+    {
+      case: 'an address without route or query gets "?statusbar="',
+      path: 'pages/web/web?url=https://x.example.cn/a',
+      outsideOnly: true,
+      address: 'https://x.example.cn/a?statusbar=24',
+    },
+    {
+      case: 'a query before the route stays the page\'s: the route gets its own',
+      path: `pages/web/mobile/mobile?url=${H5}/?time=T#/my/onecall`,
+      outsideOnly: false,
+      address: `${H5}/?time=T#/my/onecall?statusbar=24`,
     },
   ])('$case', ({ path, outsideOnly, address }) => {
     expect(assembleAddress(pageQuery(path), 24, { outsideOnly })).toBe(address)

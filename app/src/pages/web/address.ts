@@ -18,8 +18,13 @@ function entries(query: QueryFields): Array<readonly [string, string]> {
   return Object.entries(query as Query)
 }
 
-function countQuestionMarks(text: string): number {
-  return text.split('?').length - 1
+/**
+ * Whether the part the status bar height joins already has a query: the hash route's for an
+ * address with a route ("/?time=T/#/route?…"), else the address's own ("…/collect?a=1").
+ */
+function hasQuery(address: string): boolean {
+  const hash = address.indexOf('#')
+  return (hash < 0 ? address : address.slice(hash)).includes('?')
 }
 
 /**
@@ -37,7 +42,6 @@ export function assembleAddress(query: QueryFields, statusBarHeight: number, opt
   fields.forEach(([name, value], at) => {
     if (at !== own) address += '&' + name + '=' + value
   })
-  // "/?time=T/#/route?…" already has two: the route has a query of its own to extend.
-  address += (countQuestionMarks(address) >= 2 ? '&' : '?') + 'statusbar=' + statusBarHeight
+  address += (hasQuery(address) ? '&' : '?') + 'statusbar=' + statusBarHeight
   return address
 }

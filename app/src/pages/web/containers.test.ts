@@ -223,7 +223,7 @@ describe('the outside-site container', () => {
     await open(WEB2, { url: 'https://x.example.cn/a?b=1', c: '2' })
     await later(1000)
     expect(page.wrapper.find('.title-bar').exists()).toBe(false)
-    expect({ ...webView()?.props }).toEqual({ src: 'https://x.example.cn/a?b=1&c=2?statusbar=24', placement: undefined, title: undefined })
+    expect({ ...webView()?.props }).toEqual({ src: 'https://x.example.cn/a?b=1&c=2&statusbar=24', placement: undefined, title: undefined })
   })
 
   it.each([false, null])('shows only "无网络" while network is %s', async (network) => {
