@@ -24,6 +24,9 @@ export async function modal(o: {
     message: o.content ?? '',
     confirmButtonText: o.confirmText,
     cancelButtonText: o.cancelText,
+    // Vant's own blue and grey reach 3.5:1 on white; these reach 4.5:1.
+    confirmButtonColor: '#1a66e0',
+    cancelButtonColor: '#3d4353',
   }
   try {
     await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
