@@ -106,4 +106,44 @@ describe('system', () => {
       expect(seen.mock.calls).toEqual([[1.3], [2]])
     })
   })
+  describe('reduced motion', () => {
+    // A media query list the test can flip, as the system setting would.
+    function browserSetting(matches: boolean) {
+      const listeners = new Set<() => void>()
+      const list = {
+        get matches() {
+          return matches
+        },
+        addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+        removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+      }
+      vi.stubGlobal('matchMedia', (q: string) => (q === '(prefers-reduced-motion: reduce)' ? list : { matches: false }))
+      return (now: boolean) => {
+        matches = now
+        for (const fn of listeners) fn()
+      }
+    }
+    afterEach(() => vi.unstubAllGlobals())
+
+    it("should follow the browser's setting unless the profile sets one", () => {
+      expect(system.reducedMotion()).toBe(false)
+      browserSetting(true)
+      expect(system.reducedMotion()).toBe(true)
+      simulator.setProfile({ reducedMotion: false })
+      expect(system.reducedMotion()).toBe(false)
+    })
+
+    it('should report each change of the browser or the profile once, until stopped', () => {
+      const flip = browserSetting(false)
+      const seen = vi.fn()
+      const off = system.onReducedMotionChange(seen)
+      flip(true)
+      flip(true)
+      simulator.setProfile({ fontScale: 1.5 })
+      simulator.setProfile({ reducedMotion: false })
+      off()
+      simulator.setProfile({ reducedMotion: true })
+      expect(seen.mock.calls).toEqual([[true], [false]])
+    })
+  })
 })

@@ -53,6 +53,10 @@ export function boundFontScale(scale: unknown): number {
 
 const currentFontScale = () => boundFontScale(simulator.profile.fontScale ?? browserFontScale)
 
+const REDUCE_MOTION = '(prefers-reduced-motion: reduce)'
+const motionQuery = () => globalThis.window?.matchMedia?.(REDUCE_MOTION) ?? null
+const currentReducedMotion = (): boolean => simulator.profile.reducedMotion ?? motionQuery()?.matches ?? false
+
 // The router draws the status bar over its top page; it hands in how (the kit has no phone
 // status bar of its own to set).
 let applyStatusBarText: ((style: StatusBarText) => void) | null = null
@@ -124,6 +128,26 @@ export const system: SystemPort = {
       last = now
       cb(now)
     })
+  },
+
+  reducedMotion: currentReducedMotion,
+
+  // The browser's setting can change while the app runs; so can a simulated phone's.
+  onReducedMotionChange(cb) {
+    let last = currentReducedMotion()
+    const check = () => {
+      const now = currentReducedMotion()
+      if (now === last) return
+      last = now
+      cb(now)
+    }
+    const query = motionQuery()
+    query?.addEventListener?.('change', check)
+    const offProfile = simulator.onProfileChange(check)
+    return () => {
+      query?.removeEventListener?.('change', check)
+      offProfile()
+    }
   },
 
   setStatusBarText(style) {

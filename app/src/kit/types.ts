@@ -308,6 +308,10 @@ export interface SystemPort {
   onNetworkChange(cb: (ev: { isConnected: boolean; networkType: NetworkType }) => void): Off
   /** Calls back with the new `fontScale` whenever it changes. */
   onFontScaleChange(cb: (fontScale: number) => void): Off
+  /** The person asked the system for less motion (no content that moves by itself). */
+  reducedMotion(): boolean
+  /** Calls back with the new setting whenever it changes. */
+  onReducedMotionChange(cb: (reduce: boolean) => void): Off
   /** Sets the status-bar text over the top page until it closes (its window style's, before). */
   setStatusBarText(style: StatusBarText): void
 }

@@ -29,6 +29,8 @@ export interface DeviceProfile {
   safeAreaBottom: number
   /** The phone's font scale (1 = standard); null follows the browser's default text size. */
   fontScale: number | null
+  /** The system's "reduce motion" setting; null follows the browser's. */
+  reducedMotion: boolean | null
   /** The text the system started the app with (a "civora://" link), or empty. */
   launchArgs: string
   /** Package names (Android) and URL schemes (iOS) of the other installed apps. */
@@ -141,6 +143,7 @@ export function defaultProfile(): DeviceProfile {
     statusBarHeight: 24,
     safeAreaBottom: 0,
     fontScale: null,
+    reducedMotion: null,
     launchArgs: '',
     installedApps: [],
     cacheBytes: 0,
