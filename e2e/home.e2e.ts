@@ -353,6 +353,7 @@ test.describe('the home page by keyboard and screen reader', () => {
     const names = [
       '轮播图 1', '请输入搜索关键词', '消息通知', '全部公告', ...SEED_IMPORTANT, ...SEED_MAIN, '更多',
       '关于2025年度城乡居民医疗保险集中参保缴费的通知', '查看全部', '智能客服', '立即登录',
+      '暂停轮播图', '暂停公告滚动', '暂停推荐图轮播',
     ]
     for (const name of names) {
       const button = home.getByRole('button', { name, exact: false }).first()
@@ -389,5 +390,58 @@ test.describe('the home page by keyboard and screen reader', () => {
     expect(Math.round(moved.y)).toBe(Math.round(k.y - 230))
     // The drag's click is not a tap.
     await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
+  })
+})
+
+test.describe('the carousels and the notice ticker', () => {
+  const moving = ['轮播图', '公告滚动', '推荐图轮播']
+  // The slide each one shows, from the offset of its track (the copy that closes the circle is the first).
+  const shown = (page: Page) =>
+    activePage(page)
+      .locator('.carousel-track')
+      .evaluateAll((tracks) =>
+        tracks.map((t) => {
+          const real = t.querySelectorAll(':scope > :not([aria-hidden])').length
+          const at = -Number(/(-?[\d.]+)%/.exec((t as HTMLElement).style.transform)?.[1] ?? 0) / 100
+          return (at % real) + 0 // no -0
+        }),
+      )
+  /** Whether each one showed another slide while the page's clock ran on for `ms`. */
+  async function movedOver(page: Page, ms: number): Promise<boolean[]> {
+    const seen = [await shown(page)]
+    for (let t = 0; t < ms; t += 500) {
+      await page.clock.runFor(500)
+      seen.push(await shown(page))
+    }
+    return seen[0].map((_, i) => new Set(seen.map((s) => s[i])).size > 1)
+  }
+
+  async function openHome(page: Page, app: { open(): Promise<void> }): Promise<void> {
+    await page.clock.install()
+    await app.open()
+    await expect(activePage(page).getByRole('button', { name: /^(暂停|播放)推荐图轮播$/ })).toBeAttached()
+    await expect(page.locator('#kit-splash')).toHaveCount(0, { timeout: 10_000 })
+    expect(await shown(page)).toHaveLength(3)
+  }
+
+  test('stand still where the system asks for less motion, and move once play is pressed', async ({ page, app }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openHome(page, app)
+    expect(await movedOver(page, 12_000)).toEqual([false, false, false])
+    const home = activePage(page)
+    for (const name of moving) await expect(home.getByRole('button', { name: '播放' + name, exact: true })).toBeVisible()
+
+    await home.getByRole('button', { name: '播放轮播图', exact: true }).click()
+    expect(await movedOver(page, 6000)).toEqual([true, false, false])
+  })
+
+  test('each stops at its pause button and moves on at its play button', async ({ page, app }) => {
+    await openHome(page, app)
+    expect(await movedOver(page, 6000)).toEqual([true, true, true])
+    const home = activePage(page)
+    for (const name of moving) await home.getByRole('button', { name: '暂停' + name, exact: true }).click()
+    expect(await movedOver(page, 12_000)).toEqual([false, false, false])
+    for (const name of moving) await home.getByRole('button', { name: '播放' + name, exact: true }).click()
+    expect(await movedOver(page, 6000)).toEqual([true, true, true])
   })
 })

@@ -3,6 +3,9 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import Carousel from './Carousel.vue'
 
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
+
 const track = (w: ReturnType<typeof mount>) => w.get('.carousel-track').element as HTMLElement
 
 function carousel(items: string[], props: Record<string, unknown> = {}) {
@@ -33,12 +36,13 @@ describe('carousel', () => {
     expect(w.findAll('.carousel-dots i').map((d) => d.classes('on'))).toEqual([true, false])
   })
 
-  it('should stand still with one slide and show no dots', async () => {
+  it('should stand still with one slide and show no dots and no pause button', async () => {
     const w = carousel(['only'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(w.findAll('.slide')).toHaveLength(1)
     expect(track(w).style.transform).toBe('translateX(calc(0%))')
     expect(w.find('.carousel-dots').exists()).toBe(false)
+    expect(w.find('button').exists()).toBe(false)
   })
 
   it('should move up and down when vertical', async () => {
@@ -49,7 +53,7 @@ describe('carousel', () => {
 
   it('should follow a swipe to the next slide', async () => {
     const w = carousel(['a', 'b', 'c'])
-    const root = w.get('.carousel')
+    const root = w.get('.carousel-view')
     await root.trigger('touchstart', { touches: [{ clientX: 300, clientY: 0 }] })
     await root.trigger('touchmove', { touches: [{ clientX: 200, clientY: 0 }] })
     expect(track(w).style.transform).toBe('translateX(calc(0% + -100px))')
@@ -77,5 +81,49 @@ describe('carousel', () => {
     await slides[2].trigger('focusout')
     await vi.advanceTimersByTimeAsync(1000)
     expect(track(w).style.transform).toBe('translateX(calc(-300%))')
+  })
+
+  describe('stopping the motion', () => {
+    const control = (w: ReturnType<typeof mount>) => w.get('button.carousel-control')
+
+    it('should stop at the pause button and move on again at the play button', async () => {
+      const w = carousel(['a', 'b', 'c'], { label: '轮播图' })
+      expect(control(w).attributes('aria-label')).toBe('暂停轮播图')
+      await control(w).trigger('click')
+      expect(control(w).attributes('aria-label')).toBe('播放轮播图')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(track(w).style.transform).toBe('translateX(calc(0%))')
+      await control(w).trigger('click')
+      expect(control(w).attributes('aria-label')).toBe('暂停轮播图')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+    })
+
+    it('should not move by itself, nor slide, where the system asks for less motion, until play is pressed', async () => {
+      kit.simulator.setProfile({ reducedMotion: true })
+      const w = carousel(['a', 'b', 'c'], { label: '公告' })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(track(w).style.transform).toBe('translateX(calc(0%))')
+      expect(control(w).attributes('aria-label')).toBe('播放公告')
+      await control(w).trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+      expect(track(w).style.transition).toBe('none')
+    })
+
+    it('should stop when the setting changes while it runs, and keep a pause the person chose when it changes back', async () => {
+      const w = carousel(['a', 'b', 'c'])
+      kit.simulator.setProfile({ reducedMotion: true })
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(track(w).style.transform).toBe('translateX(calc(0%))')
+      kit.simulator.setProfile({ reducedMotion: false })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+      await control(w).trigger('click')
+      kit.simulator.setProfile({ reducedMotion: true })
+      kit.simulator.setProfile({ reducedMotion: false })
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+    })
   })
 })
