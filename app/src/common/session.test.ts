@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import { checkSignIn, clearSignInKeys, readOnline, readToken, readUserInfo, saveSignIn, signInFlags, StorageKeys } from './session'
+import { beforeSignOut, checkSignIn, clearSignInKeys, readOnline, readToken, readUserInfo, saveSignIn, signInFlags, StorageKeys } from './session'
 
 
 beforeEach(() => {
@@ -11,16 +11,12 @@ beforeEach(() => {
 })
 
 describe('clearSignInKeys', () => {
-  it('sets exactly the six sign-in keys to null, in order, and keeps every other key', () => {
-    const keep = {
-      network: true,
-      isShowPrompt: true,
-      homeSearchHistory: '["社保"]',
-      prePage: { a: 1 },
-      agreePrivacy: true,
-      chatlume_accessToken: 'chat',
-    }
-    for (const [k, v] of Object.entries({ ...keep, jwtToken: 'T', info: { account: 'a' }, roles: [1], orgs: [2], chatlume_username: 'u', chatlume_password: 'p' })) {
+  const CHAT_KEYS = ['chatlume_uid', 'chatlume_nickname', 'chatlume_avatar', 'chatlume_description', 'chatlume_subDomain', 'chatlume_appKey', 'chatlume_accessToken', 'chatlume_isLogin', 'chatlume_isLoginMobile', 'chatOutbox']
+
+  it('sets the six sign-in keys to null in order, then the whole chat identity and its outbox, and keeps every other key', () => {
+    const keep = { network: true, isShowPrompt: true, homeSearchHistory: '["社保"]', prePage: { a: 1 }, agreePrivacy: true, h5Key: 'kept' }
+    const chat = Object.fromEntries(CHAT_KEYS.map((k) => [k, k === 'chatOutbox' ? [{ mid: 'm1' }] : k === 'chatlume_isLogin' ? true : 'v-' + k]))
+    for (const [k, v] of Object.entries({ ...keep, ...chat, jwtToken: 'T', info: { account: 'a' }, roles: [1], orgs: [2], chatlume_username: 'u', chatlume_password: 'p' })) {
       kit.storage.setSync(k, v)
     }
     const setSync = vi.spyOn(kit.storage, 'setSync')
@@ -34,10 +30,28 @@ describe('clearSignInKeys', () => {
       ['chatlume_password', null],
       ['roles', null],
       ['orgs', null],
+      ...CHAT_KEYS.map((k) => [k, null]),
     ])
     for (const [k, v] of Object.entries(keep)) expect(kit.storage.getSync(k)).toEqual(v)
+    expect(kit.storage.keys().filter((k) => /^chatlume_|^chatOutbox$/.test(k)).map((k) => kit.storage.getSync(k))).toEqual(Array(12).fill(null))
     expect(readUserInfo()).toBeNull()
     expect(kit.storage.keys().includes('jwtToken')).toBe(true)
+  })
+
+  it('runs the hooks before the clearing, while the keys still hold the user, and a failing hook stops nothing', () => {
+    kit.storage.setSync('chatlume_accessToken', 'chat')
+    const seen: unknown[] = []
+    const offs = [
+      beforeSignOut(() => {
+        throw new Error('broken')
+      }),
+      beforeSignOut(() => seen.push(kit.storage.getSync('chatlume_accessToken'))),
+    ]
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    clearSignInKeys()
+    offs.forEach((off) => off())
+    clearSignInKeys()
+    expect([seen, kit.storage.getSync('chatlume_accessToken')]).toEqual([['chat'], null])
   })
 })
 
@@ -146,6 +160,10 @@ describe('saveSignIn', () => {
 
 it('names every storage key as the app writes it', () => {
   expect(Object.values(StorageKeys).sort()).toEqual(
-    ['agreePrivacy', 'chatOutbox', 'chatlume_password', 'chatlume_username', 'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'network', 'orgs', 'prePage', 'roles'].sort(),
+    [
+      'agreePrivacy', 'chatOutbox', 'chatlume_password', 'chatlume_username', 'chatlume_uid', 'chatlume_nickname', 'chatlume_avatar',
+      'chatlume_description', 'chatlume_subDomain', 'chatlume_appKey', 'chatlume_accessToken', 'chatlume_isLogin', 'chatlume_isLoginMobile',
+      'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'network', 'orgs', 'prePage', 'roles',
+    ].sort(),
   )
 })

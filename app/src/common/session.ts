@@ -11,6 +11,15 @@ export const StorageKeys = {
   orgs: 'orgs',
   chatUsername: 'chatlume_username',
   chatPassword: 'chatlume_password',
+  chatUid: 'chatlume_uid',
+  chatNickname: 'chatlume_nickname',
+  chatAvatar: 'chatlume_avatar',
+  chatDescription: 'chatlume_description',
+  chatSubDomain: 'chatlume_subDomain',
+  chatAppKey: 'chatlume_appKey',
+  chatAccessToken: 'chatlume_accessToken',
+  chatIsLogin: 'chatlume_isLogin',
+  chatIsLoginMobile: 'chatlume_isLoginMobile',
   network: 'network',
   isShowPrompt: 'isShowPrompt',
   homeSearchHistory: 'homeSearchHistory',
@@ -84,9 +93,45 @@ export const SIGN_IN_KEYS = [
   StorageKeys.orgs,
 ] as const
 
+/**
+ * The rest of the chat identity and what waits to be sent under it. A signed-out resident's chat
+ * token would still read their conversation, so it goes with the sign-in, after the six keys.
+ */
+export const CHAT_IDENTITY_KEYS = [
+  StorageKeys.chatUid,
+  StorageKeys.chatNickname,
+  StorageKeys.chatAvatar,
+  StorageKeys.chatDescription,
+  StorageKeys.chatSubDomain,
+  StorageKeys.chatAppKey,
+  StorageKeys.chatAccessToken,
+  StorageKeys.chatIsLogin,
+  StorageKeys.chatIsLoginMobile,
+  StorageKeys.chatOutbox,
+] as const
+
+const beforeClearing = new Set<() => void>()
+
+/**
+ * Runs `hook` right before every sign-out clearing, while the keys still hold the signed-in user
+ * (the chat connection sends what waits under its own user, then forgets it). Returns the undo.
+ */
+export function beforeSignOut(hook: () => void): () => void {
+  beforeClearing.add(hook)
+  return () => void beforeClearing.delete(hook)
+}
+
 /** Sign-out: null (not removal) keeps the keys, as every reader treats null as not set. */
 export function clearSignInKeys(): void {
+  for (const hook of [...beforeClearing]) {
+    try {
+      hook()
+    } catch (err) {
+      console.warn('before sign-out:', err)
+    }
+  }
   for (const key of SIGN_IN_KEYS) storage.setSync(key, null)
+  for (const key of CHAT_IDENTITY_KEYS) storage.setSync(key, null)
 }
 
 /**

@@ -8,6 +8,7 @@ vi.mock('@/common/settings', () => ({ settings: { backendOrigin: 'https://city.e
 vi.mock('@/common/api/auth', () => auth)
 
 const { ALL_MESSAGES, OUTSIDE_SITE_MESSAGES, SHARE_SUMMARY, handleWebMessage, handleWebMessages } = await import('./bridge')
+const { CHAT_IDENTITY_KEYS } = await import('@/common/session')
 
 let clientId = ''
 const mobile = { accepts: ALL_MESSAGES, pushClientId: () => clientId }
@@ -155,7 +156,7 @@ describe('updatePassword', () => {
     })) storage.setSync(key, value)
   }
 
-  it('signs out: unbinds the push alias with the stored user, clears exactly the six keys and shows the my tab', async () => {
+  it('signs out: unbinds the push alias with the stored user, clears the sign-in and the chat identity and shows the my tab', async () => {
     signedIn()
     clientId = 'cid-42'
     const host = cloudHost(async () => new Response('{"errCode":0}'))
@@ -165,6 +166,7 @@ describe('updatePassword', () => {
     expect(host).toHaveBeenCalledWith('https://cloud.test/fn/uniUnBindAlias', expect.objectContaining({ method: 'POST' }))
     expect(stored()).toEqual({
       jwtToken: null, info: null, chatlume_username: null, chatlume_password: null, roles: null, orgs: null,
+      ...Object.fromEntries(CHAT_IDENTITY_KEYS.map((k) => [k, null])),
       network: true, isShowPrompt: true, homeSearchHistory: '["政策"]',
     })
     expect(kit.navigations).toEqual(['pages/my/my'])

@@ -1,6 +1,7 @@
 // Constants of the chat package. Deployment values come from the app's settings; everything else
 // is fixed by the chat platform or by the texts the chat pages compare with.
 import { settings } from '@/common/settings'
+import { StorageKeys } from '@/common/session'
 
 /** Base address of the chat platform's REST and token service. */
 export const API_BASE_URL: string = settings.chatApiUrl
@@ -15,19 +16,19 @@ export const UPLOAD_IMAGE_URL: string = API_BASE_URL + '/visitor/api/upload/imag
 /** Silences the connection module's log lines and the STOMP client's debug output. */
 export const IS_PRODUCTION: boolean = settings.production
 
-// Storage keys of the chat identity. The app's own sign-out nulls "chatlume_username" and
-// "chatlume_password" by these exact texts, so those two must not change.
-export const uid = 'chatlume_uid'
-export const username = 'chatlume_username'
-export const password = 'chatlume_password'
-export const nickname = 'chatlume_nickname'
-export const avatar = 'chatlume_avatar'
-export const description = 'chatlume_description'
-export const subDomain = 'chatlume_subDomain'
-export const appKey = 'chatlume_appKey'
-export const accessToken = 'chatlume_accessToken'
-export const isLogin = 'chatlume_isLogin'
-export const isLoginMobile = 'chatlume_isLoginMobile'
+// Storage keys of the chat identity. Their names live with the app's other keys, as the app's
+// sign-out clears them all.
+export const uid = StorageKeys.chatUid
+export const username = StorageKeys.chatUsername
+export const password = StorageKeys.chatPassword
+export const nickname = StorageKeys.chatNickname
+export const avatar = StorageKeys.chatAvatar
+export const description = StorageKeys.chatDescription
+export const subDomain = StorageKeys.chatSubDomain
+export const appKey = StorageKeys.chatAppKey
+export const accessToken = StorageKeys.chatAccessToken
+export const isLogin = StorageKeys.chatIsLogin
+export const isLoginMobile = StorageKeys.chatIsLoginMobile
 
 export const STOMP_CONNECTION_STATUS_CONNECTING = 'connecting'
 export const STOMP_CONNECTION_STATUS_CONNECTED = 'connected'

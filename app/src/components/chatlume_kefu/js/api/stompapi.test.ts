@@ -7,6 +7,7 @@ const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createC
 vi.mock('@/kit', () => kit)
 vi.mock('@/common/settings', async () => ({ settings: (await import('./chatTestKit')).chatSettings }))
 const stomp = await import('./stompapi')
+const { clearSignInKeys } = await import('@/common/session')
 const { seed, answer, sent } = kit.chat
 
 const TOPIC = 'wg/1001/visitor'
@@ -325,5 +326,55 @@ describe('nothing lost, nothing doubled', () => {
     const mids = events.filter(([k]) => k === 'message').map(([, f]) => (f as { mid: string }).mid)
     expect(mids).toEqual(['m-1', 'm-2', 'm-3'])
     expect(events.find(([, f]) => (f as { mid?: string }).mid === 'm-2')?.[1]).toMatchObject({ text: { content: '刚才断线时发的' }, timestamp: '2024-05-01 10:01:00' })
+  })
+})
+
+describe('one resident after another', () => {
+  const own = (mid: string) => agentText(mid, { user: { uid: 'me-1', nickname: '张伟' }, text: { content: '我想咨询社保' } })
+  const OTHER = { tid: 't-9', topic: 'wg/9/visitor' }
+  const subscribed = (s: TestSocket) => framesOf(s).filter((f) => f.command === 'SUBSCRIBE').map((f) => f.headers.destination)
+
+  it.each([
+    ['the next resident connects', true],
+    ['the reconnect timer fires', false],
+  ])('after a lost socket and a new sign-in, when %s, follows and asks history for no topic of the previous resident', async (_, connects) => {
+    stomp.connect(THREAD)
+    await accept()
+    message(lastSocket(), agentText('m-1'))
+    lastSocket().serverClose(1006)
+    seed({ [cs.accessToken]: 'token-B', [cs.uid]: 'me-2' })
+    if (connects) stomp.connect(OTHER)
+    await vi.advanceTimersByTimeAsync(5000)
+    await accept()
+    expect(lastSocket().url).toMatch(/access_token=token-B$/)
+    expect(subscribed(lastSocket())).toEqual(connects ? ['/topic/wg.9.visitor'] : [])
+    expect(sent().filter((r) => r.path === '/api/messages/topic' && r.header?.Authorization === 'Bearer token-B').map((r) => r.data.topic)).toEqual(connects ? [OTHER.topic] : [])
+    expect(stomp.getCacheMessages(DOTTED)).toBeUndefined()
+  })
+
+  it('at sign-out sends what waits over the socket under its own user, then closes and forgets it all', async () => {
+    stomp.connect(THREAD)
+    await accept()
+    message(lastSocket(), agentText('m-1'))
+    stomp.sendMessage(DOTTED, JSON.stringify(own('m-own')))
+    const socket = lastSocket()
+    const before = sends(socket).length
+    clearSignInKeys()
+    expect(sends(socket).slice(before).map((f) => [f.mid, f.user.uid])).toEqual([['m-own', 'me-1']])
+    expect(socket.closed).toBe(true)
+    expect([stomp.isConnected(), stomp.getCacheMessages(DOTTED), stomp.pendingMessages(), kit.chat.stored('chatOutbox')]).toEqual([false, undefined, [], null])
+    await vi.advanceTimersByTimeAsync(20000)
+    fireShow()
+    await flush()
+    expect(kit.socket.tasks).toHaveLength(1)
+  })
+
+  it('at sign-out while disconnected sends what waits over REST with its own token, nothing of another user', async () => {
+    stomp.sendMessage(DOTTED, JSON.stringify(agentText('m-other', { user: { uid: 'me-0' } })))
+    stomp.sendMessage(DOTTED, JSON.stringify(own('m-own')))
+    clearSignInKeys()
+    const rest = sent().filter((r) => r.path === '/api/messages/send')
+    expect(rest.map((r) => [JSON.parse(r.data.json).mid, r.header?.Authorization])).toEqual([['m-own', 'Bearer token-A']])
+    expect(kit.chat.stored(cs.accessToken)).toBeNull()
   })
 })

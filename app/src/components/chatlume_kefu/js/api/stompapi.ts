@@ -8,7 +8,7 @@
 // side during an outage is lost, and the mid keeps anything from showing twice.
 import { Client, type IFrame, type IMessage, type StompSubscription } from '@stomp/stompjs'
 import { appLifecycle, bus, socket, storage, system } from '@/kit'
-import { StorageKeys } from '@/common/session'
+import { beforeSignOut, StorageKeys } from '@/common/session'
 import * as cs from './chatsettings'
 import { openSocketAdapter, type SocketAdapter } from './adapter'
 import { createOutbox } from './outbox'
@@ -75,6 +75,8 @@ let started = false
 let own: Identity = { uid: '', username: '', nickname: '', avatar: '' }
 let remembered: ConnectThread | null = { tid: '', topic: '' }
 let completions: Array<() => void> = []
+/** Whose topics and cache these are (token and uid): they never carry over to another user. */
+let owner: string | null = null
 /** Topics to follow on every socket, with the form the platform's history wants. */
 const topics = new Map<string, string>()
 const subscriptions = new Map<string, StompSubscription>()
@@ -114,11 +116,28 @@ function end(a: Attempt, reopen: boolean): void {
   if (reopen) schedule()
 }
 
+const ownerOf = (token: string, uid: string) => token + '\n' + uid
+
+/** Drops the topics, cache and thread of a user who is no longer the stored one. */
+function claim(token: string, uid: string): void {
+  const who = ownerOf(token, uid)
+  if (owner === who) return
+  if (owner !== null) {
+    topics.clear()
+    subscriptions.clear()
+    cache.clear()
+    receipted.clear()
+    remembered = null
+  }
+  owner = who
+}
+
 function open(): void {
   if (attempt) return
   cancelTimer()
   own = readIdentity()
   const token = read(cs.accessToken)
+  claim(token, own.uid)
   const client = new Client({
     reconnectDelay: 0,
     debug: cs.IS_PRODUCTION ? () => {} : (line) => console.log(line),
@@ -307,16 +326,14 @@ function flushOutbox(): void {
  */
 export function connect(thread: ConnectThread | null | undefined, done: () => void = () => {}): void {
   log('connect stomp')
-  remembered = thread ?? null
   started = true
   startWatching()
   const token = read(cs.accessToken)
   const uid = read(cs.uid)
-  if (attempt && (attempt.token !== token || attempt.uid !== uid)) {
-    // Another user signed in: nothing of the previous session may carry over.
-    topics.clear()
-    end(attempt, false)
-  }
+  // Another user signed in: their socket and topics start afresh, with this thread alone.
+  if (attempt && (attempt.token !== token || attempt.uid !== uid)) end(attempt, false)
+  claim(token, uid)
+  remembered = thread ?? null
   if (stompConnected) {
     done()
     return
@@ -382,7 +399,7 @@ export function pendingMessages(): ChatMessage[] {
   return outbox.list().map((e) => parseFrame(e.body)).filter((f): f is ChatMessage => f !== null)
 }
 
-/** Forgets everything and closes the socket (tests; the app never closes the connection). */
+/** Forgets everything and closes the socket: at sign-out, and in tests. */
 export function resetConnection(): void {
   if (attempt) end(attempt, false)
   cancelTimer()
@@ -391,9 +408,27 @@ export function resetConnection(): void {
   stompConnected = false
   remembered = { tid: '', topic: '' }
   completions = []
+  owner = null
   topics.clear()
   subscriptions.clear()
   cache.clear()
   receipted.clear()
   outbox = createOutbox(storage, StorageKeys.chatOutbox)
 }
+
+/**
+ * Sign-out: what still waits goes out once more under its own user (the socket when it is up,
+ * else REST, whose header is read now, before the token is cleared), then the connection goes.
+ */
+export function signOutConnection(): void {
+  own = readIdentity()
+  const waiting = outbox.list().filter((e) => !e.uid || e.uid === own.uid)
+  const a = attempt
+  for (const entry of waiting) {
+    if (a && stompConnected) a.client.publish({ destination: '/app/' + entry.topic, body: entry.body, headers: { receipt: entry.mid } })
+    else sendMessageRest(entry.body, () => {}, (err: unknown) => log('send message rest error:', err))
+  }
+  resetConnection()
+}
+
+beforeSignOut(signOutConnection)
