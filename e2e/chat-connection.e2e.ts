@@ -17,6 +17,8 @@ const SUB = '1000000000000001'
 const WID = '2000000000000001'
 
 interface Visitor {
+  /** The resident signed in to the city app, whose chat identity this is. */
+  city: Awaited<ReturnType<Sandbox['signIn']>>
   token: string
   uid: string
   username: string
@@ -34,11 +36,14 @@ async function visitor(sb: Sandbox, name: string): Promise<Visitor> {
   })
   const token = tok.json.access_token
   const thread = await call(server, 'chat', 'GET', `/api/thread/request?wId=${WID}&type=workGroup&aId=`, { headers: { authorization: `Bearer ${token}` } })
-  return { token, uid: reg.json.data.uid, username: `${name}@${SUB}`, tid: thread.json.data.thread.tid, topic: thread.json.data.thread.topic }
+  const city = await sb.signIn(name)
+  return { city, token, uid: reg.json.data.uid, username: `${name}@${SUB}`, tid: thread.json.data.thread.tid, topic: thread.json.data.thread.topic }
 }
 
+// A chat identity lives only beside the city sign-in of its resident: without one it is cleared.
 const chatStorage = (v: Visitor) => ({
-  chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '张伟', chatlume_avatar: '',
+  jwtToken: v.city.token, info: v.city.info,
+  chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_password: v.username.split('@')[0], chatlume_nickname: '张伟', chatlume_avatar: '',
 })
 
 const control = async (sb: Sandbox, method: 'GET' | 'POST', path: string, body?: unknown) =>

@@ -2,7 +2,8 @@ import type { StoragePort } from './types'
 
 // Values are kept as JSON under a prefix, so records and lists survive reloads with their types
 // and the app's keys never collide with anything else on the origin.
-const PREFIX = 'civora:'
+export const STORAGE_PREFIX = 'civora:'
+const PREFIX = STORAGE_PREFIX
 
 /** What the storage port keeps its text in: the browser's localStorage, or a Map in tests. */
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
@@ -30,12 +31,41 @@ export function memoryStorageBackend(): StorageBackend & { clear(): void } {
   }
 }
 
+/** Where a port hears of another window's writes: it is handed the raw key (null: all cleared). */
+export type StorageWatch = (notify: (rawKey: string | null) => void) => () => void
+
+/** The browser's "storage" event, which fires in every other tab of the origin after a write. */
+function browserWatch(notify: (rawKey: string | null) => void): () => void {
+  const target = globalThis as unknown as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>
+  if (typeof target.addEventListener !== 'function') return () => {}
+  const onStorage = (ev: StorageEvent) => {
+    if (ev.storageArea && ev.storageArea !== browserBackend()) return
+    notify(ev.key)
+  }
+  target.addEventListener('storage', onStorage)
+  return () => target.removeEventListener?.('storage', onStorage)
+}
+
 /**
  * Storage over a backend; a function is asked on every access (localStorage may be refused,
- * e.g. in a private window, and the port then keeps nothing instead of failing).
+ * e.g. in a private window, and the port then keeps nothing instead of failing). `watch` tells
+ * of other windows' writes; without it none are heard.
  */
-export function createStorage(backend: StorageBackend | (() => StorageBackend | null)): StoragePort {
+export function createStorage(backend: StorageBackend | (() => StorageBackend | null), watch?: StorageWatch): StoragePort {
   const get = typeof backend === 'function' ? backend : () => backend
+  const listeners = new Set<(key: string | null) => void>()
+  let unwatch: (() => void) | null = null
+  const notify = (rawKey: string | null) => {
+    if (rawKey !== null && !rawKey.startsWith(PREFIX)) return
+    const key = rawKey === null ? null : rawKey.slice(PREFIX.length)
+    for (const listener of [...listeners]) {
+      try {
+        listener(key)
+      } catch (err) {
+        console.error('storage listener failed:', err)
+      }
+    }
+  }
 
   function read<T>(key: string): T | null {
     const raw = get()?.getItem(PREFIX + key)
@@ -79,9 +109,20 @@ export function createStorage(backend: StorageBackend | (() => StorageBackend | 
     clearSync() {
       for (const k of port.keys()) get()?.removeItem(PREFIX + k)
     },
+    onOutsideChange(listener) {
+      listeners.add(listener)
+      if (watch && !unwatch) unwatch = watch(notify)
+      return () => {
+        listeners.delete(listener)
+        if (!listeners.size && unwatch) {
+          unwatch()
+          unwatch = null
+        }
+      }
+    },
   }
   return port
 }
 
 /** Key-value storage that survives restarts; writing null keeps the key. */
-export const storage: StoragePort = createStorage(browserBackend)
+export const storage: StoragePort = createStorage(browserBackend, browserWatch)

@@ -181,6 +181,11 @@ export interface StoragePort {
   remove(key: string): Promise<void>
   keys(): string[]
   clearSync(): void
+  /**
+   * Hears changes that another window of the app on this device made (another browser tab), with
+   * the key changed, or null when that window cleared everything; never this window's own writes.
+   */
+  onOutsideChange(listener: (key: string | null) => void): Off
 }
 
 // ---------------------------------------------------------------- http

@@ -13,7 +13,7 @@ import { defineAsyncComponent, type App, type Component } from 'vue'
 import { DOMWrapper } from '@vue/test-utils'
 import type { AppRegistry, BusPort, PageDecl, PageInstance, PopupDecl, Query, RouterPort, WindowStyle } from '../types'
 import { createBus } from '../bus'
-import { createStorage, memoryStorageBackend } from '../storage'
+import { createStorage, memoryStorageBackend, STORAGE_PREFIX } from '../storage'
 import { afterPaint, hostQuery, whenIdle } from '../env'
 import { configureKit } from '../config'
 import * as routing from '../router'
@@ -106,6 +106,8 @@ export type TestKit = Omit<KitModule, 'http' | 'ui' | 'socket' | 'router' | 'hos
   /** Addresses handed to navigateTo, redirectTo, reLaunch and switchTab, in order. */
   navigations: string[]
   mountPage(path: string, query?: Query | string, options?: MountOptions): Promise<MountedPage>
+  /** Another window of the app (a second browser tab) writes to the shared storage; this one hears of it. */
+  storageElsewhere: { setSync(key: string, value: unknown): void }
   /** Back to a fresh kit: storage, bus, script, records, simulator and any mounted app. */
   reset(): void
 }
@@ -115,7 +117,18 @@ let current: TestKit | null = null
 
 export function createTestKit(options: TestKitOptions = {}): TestKit {
   const memory = memoryStorageBackend()
-  const storage = createStorage(memory)
+  const outside = new Set<(rawKey: string | null) => void>()
+  const storage = createStorage(memory, (notify) => {
+    outside.add(notify)
+    return () => void outside.delete(notify)
+  })
+  const otherWindow = createStorage(memory)
+  const storageElsewhere = {
+    setSync(key: string, value: unknown) {
+      otherWindow.setSync(key, value)
+      for (const notify of [...outside]) notify(STORAGE_PREFIX + key)
+    },
+  }
 
   // The bus object stays (modules hold it from their import); what it delivers to starts afresh.
   let events = createBus()
@@ -184,6 +197,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     hostOrigin: vi.fn(() => origin),
     preloadUi: vi.fn(),
     navigations,
+    storageElsewhere,
     mountPage: (path, query, opts) => mountPage(path, query, opts),
     reset() {
       routing.resetKit()

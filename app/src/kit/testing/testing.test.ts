@@ -194,3 +194,15 @@ describe('createTestKit', () => {
     expect([kit.socket.tasks[0].sent, got]).toEqual([['CONNECT'], ['CONNECTED']])
   })
 })
+
+describe('storageElsewhere', () => {
+  it('writes to the shared storage and is heard as another window\'s change, not as an own write', () => {
+    const heard = vi.fn()
+    const off = storage.onOutsideChange(heard)
+    storage.setSync('own', 1)
+    kit.storageElsewhere.setSync('info', { account: 'b' })
+    off()
+    kit.storageElsewhere.setSync('info', null)
+    expect([heard.mock.calls, storage.getSync('info')]).toEqual([[['info']], null])
+  })
+})

@@ -352,6 +352,19 @@ describe('one resident after another', () => {
     expect(stomp.getCacheMessages(DOTTED)).toBeUndefined()
   })
 
+  it.each([
+    ['signs out', { [cs.accessToken]: null, [cs.uid]: null }, true],
+    ['signs in as another resident', { [cs.accessToken]: 'token-B', [cs.uid]: 'me-2' }, true],
+    ['signs the same resident in again', { [cs.accessToken]: 'token-A2' }, false],
+  ])('when another tab %s, closes and forgets this socket unless it is still the same user\'s', async (_, writes, forgets) => {
+    stomp.connect(THREAD)
+    await accept()
+    message(lastSocket(), agentText('m-1'))
+    for (const [k, v] of Object.entries(writes)) kit.storageElsewhere.setSync(k, v)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect([lastSocket().closed, stomp.isConnected(), stomp.getCacheMessages(DOTTED) === undefined, kit.socket.tasks.length]).toEqual([forgets, !forgets, forgets, 1])
+  })
+
   it('at sign-out sends what waits over the socket under its own user, then closes and forgets it all', async () => {
     stomp.connect(THREAD)
     await accept()

@@ -75,7 +75,7 @@ let started = false
 let own: Identity = { uid: '', username: '', nickname: '', avatar: '' }
 let remembered: ConnectThread | null = { tid: '', topic: '' }
 let completions: Array<() => void> = []
-/** Whose topics and cache these are (token and uid): they never carry over to another user. */
+/** Whose topics and cache these are (a chat uid): they never carry over to another user. */
 let owner: string | null = null
 /** Topics to follow on every socket, with the form the platform's history wants. */
 const topics = new Map<string, string>()
@@ -116,12 +116,9 @@ function end(a: Attempt, reopen: boolean): void {
   if (reopen) schedule()
 }
 
-const ownerOf = (token: string, uid: string) => token + '\n' + uid
-
 /** Drops the topics, cache and thread of a user who is no longer the stored one. */
-function claim(token: string, uid: string): void {
-  const who = ownerOf(token, uid)
-  if (owner === who) return
+function claim(uid: string): void {
+  if (owner === uid) return
   if (owner !== null) {
     topics.clear()
     subscriptions.clear()
@@ -129,7 +126,7 @@ function claim(token: string, uid: string): void {
     receipted.clear()
     remembered = null
   }
-  owner = who
+  owner = uid
 }
 
 function open(): void {
@@ -137,7 +134,7 @@ function open(): void {
   cancelTimer()
   own = readIdentity()
   const token = read(cs.accessToken)
-  claim(token, own.uid)
+  claim(own.uid)
   const client = new Client({
     reconnectDelay: 0,
     debug: cs.IS_PRODUCTION ? () => {} : (line) => console.log(line),
@@ -218,6 +215,11 @@ function startWatching(): void {
   offs.push(appLifecycle.onShow(() => wake()))
   offs.push(system.onNetworkChange((ev) => {
     if (ev.isConnected) wake()
+  }))
+  // Another tab signed out, or in as someone else: this socket and what it holds are not theirs.
+  offs.push(storage.onOutsideChange((key) => {
+    if (key !== null && key !== cs.accessToken && key !== cs.uid) return
+    if (!read(cs.accessToken) || (owner !== null && read(cs.uid) !== owner)) resetConnection()
   }))
 }
 
@@ -332,7 +334,7 @@ export function connect(thread: ConnectThread | null | undefined, done: () => vo
   const uid = read(cs.uid)
   // Another user signed in: their socket and topics start afresh, with this thread alone.
   if (attempt && (attempt.token !== token || attempt.uid !== uid)) end(attempt, false)
-  claim(token, uid)
+  claim(uid)
   remembered = thread ?? null
   if (stompConnected) {
     done()
