@@ -190,4 +190,24 @@ test.describe('the service utility pages', () => {
     await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/perform/perform')
     await expect(frame).toHaveAttribute('src', new RegExp(`/#/index\\?token=${second.token}&statusbar=`))
   })
+
+  test('perform keeps the resident signed in to the ticket H5 where the browser refuses storage to a framed page', async ({ page, app, sandbox }) => {
+    // As current Chromium does for a frame of another site: reading either storage throws.
+    await page.addInitScript(() => {
+      if (window === window.top) return
+      for (const name of ['sessionStorage', 'localStorage']) {
+        Object.defineProperty(window, name, { get: () => { throw new DOMException('Access is denied for this document.', 'SecurityError') } })
+      }
+    })
+    const { token, info } = await sandbox.signIn('zhangwei')
+    await app.open({ storage: { jwtToken: token, info } })
+    await openServiceTab(page)
+    await section(page, '生活服务').getByRole('button', { name: '文化演出' }).click()
+    const h5 = page.frameLocator('[data-page-active] iframe')
+    await expect(h5.getByText('已登录，可购票')).toBeVisible()
+    await h5.getByRole('button', { name: /^购票：/ }).first().click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/ticket/confirmOrder/confirmOrder')
+    const create = (await sandbox.requests()).find((r) => r.path === '/api/civora/ticket/app/order/create')
+    expect(create?.headers['qtx-token']).toBe(token)
+  })
 })

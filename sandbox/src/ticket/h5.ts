@@ -88,6 +88,19 @@ export function ticketIndexPage(db?: Db): string {
     post(from);
     openNative('/pages/ticket/confirmOrder/confirmOrder?orderId=' + encodeURIComponent(orderNum));
   }
+  // The token of this visit. Browsers refuse storage to a framed page of another site (current
+  // Chromium does, as do WebViews with third-party data blocked), and reading it then throws:
+  // the page keeps the token itself and uses session storage only where it is allowed, so a later
+  // visit without a token in the address still finds it.
+  var token = '';
+  function storedToken() {
+    try { return sessionStorage.getItem('ticketToken') || ''; } catch (e) { return ''; }
+  }
+  function keepToken(value) {
+    token = value;
+    try { sessionStorage.setItem('ticketToken', value); } catch (e) { /* kept for this visit only */ }
+  }
+  function currentToken() { return token || storedToken(); }
   function el(tag, text, cls) { var e = document.createElement(tag); if (text != null) e.textContent = text; if (cls) e.className = cls; return e; }
   function button(text, onClick) { var b = el('button', text, 'action'); b.type = 'button'; b.addEventListener('click', onClick); return b; }
 
@@ -138,7 +151,7 @@ export function ticketIndexPage(db?: Db): string {
     lastIndex = historyIndex();
     post({ kit: 'history', canGoBack: lastIndex > 0 });
     document.getElementById('route').textContent = route;
-    if (fields.token) sessionStorage.setItem('ticketToken', fields.token);
+    if (fields.token) keepToken(fields.token);
     var bar = Number(fields.statusbar);
     if (bar > 0) document.getElementById('statusbar-spacer').style.height = bar + 'px';
 
@@ -173,7 +186,7 @@ export function ticketIndexPage(db?: Db): string {
       show('check', '检票入口');
     } else {
       show('index', '文化演出');
-      document.getElementById('sign-in').textContent = sessionStorage.getItem('ticketToken') ? '已登录，可购票' : '未登录，登录后可购票';
+      document.getElementById('sign-in').textContent = currentToken() ? '已登录，可购票' : '未登录，登录后可购票';
       var box = document.getElementById('sessions');
       box.textContent = '';
       SESSIONS.forEach(function (s) {
@@ -188,9 +201,9 @@ export function ticketIndexPage(db?: Db): string {
 
   function buy(sessionId) {
     var result = document.getElementById('buy-result');
-    var token = sessionStorage.getItem('ticketToken');
-    if (!token) { result.textContent = '请先登录'; return; }
-    fetch(api + '/app/order/create', { method: 'POST', headers: { 'content-type': 'application/json', 'qtx-token': token }, body: JSON.stringify({ sessionId: sessionId }) })
+    var signedIn = currentToken();
+    if (!signedIn) { result.textContent = '请先登录'; return; }
+    fetch(api + '/app/order/create', { method: 'POST', headers: { 'content-type': 'application/json', 'qtx-token': signedIn }, body: JSON.stringify({ sessionId: sessionId }) })
       .then(function (r) { return r.json(); })
       .then(function (body) {
         if (body.code !== 200) { result.textContent = body.msg || '下单失败'; return; }
