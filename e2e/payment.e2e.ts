@@ -87,6 +87,46 @@ test.describe('ticket orders', () => {
     })
   }
 
+  test('leaving while the payment is prepared opens no WeChat Pay and moves no page', async ({ page, app, sandbox }) => {
+    const { order } = await openOrderList(page, app, sandbox)
+    await payFromList(page, order.orderNum)
+    await expect(activePage(page).getByText(/^剩余支付时间/)).toBeVisible()
+    await sandbox.control('/api/civora/ticket/pay/order', { delayMs: 2000, times: 1 })
+    const abandoned = page.waitForEvent('console', (msg) => msg.text().startsWith('payment page left while the payment was prepared'))
+    await payButton(page).click()
+    const preparing = activePage(page).getByRole('button', { name: '正在准备支付…' })
+    await expect(preparing).toBeVisible()
+    // It reads busy, and a second tap asks for nothing.
+    await preparing.click({ force: true })
+    // Back to the H5's list of unpaid orders, where the payment page came from.
+    expect(await page.evaluate(() => (globalThis as any).__kit.pressBackKey())).toBe(true)
+    await onPage(page, 'pages/ticket/index')
+    await expect(frame(page).locator('#route')).toHaveText('/ticket/orderList/1')
+    await abandoned
+    expect(await simCalls(page, 'wechat.requestPayment')).toEqual([])
+    await onPage(page, 'pages/ticket/index')
+    await expect(frame(page).locator('#route')).toHaveText('/ticket/orderList/1')
+    expect((await sandbox.requests()).filter((r) => r.path === '/api/civora/ticket/pay/order')).toHaveLength(1)
+
+    // Opened again, the order pays at once.
+    await payFromList(page, order.orderNum)
+    await payButton(page).click()
+    await expect(frame(page).getByRole('heading', { name: '支付成功' })).toBeVisible()
+    expect(await simCalls(page, 'wechat.requestPayment')).toHaveLength(1)
+  })
+
+  test('an order the service does not know says so, not "支付超时!", and leads back', async ({ page, app, sandbox }) => {
+    await openOrderList(page, app, sandbox)
+    await navigateTo(page, `${CONFIRM}?orderId=NO-SUCH-ORDER`)
+    await onPage(page, CONFIRM)
+    await expect(activePage(page).getByRole('alert')).toContainText('订单不存在')
+    await expect(activePage(page).getByText('支付超时!')).toHaveCount(0)
+    await expect(payButton(page)).toHaveCount(0)
+    await activePage(page).getByRole('region', { name: '订单无法加载' }).getByRole('button', { name: '返回' }).click()
+    await onPage(page, 'pages/ticket/index')
+    await expect(frame(page).getByRole('heading', { name: '我的订单' })).toBeVisible()
+  })
+
   test('a deadline past shows "支付超时!" and a tap asks the service for nothing', async ({ page, app, sandbox }) => {
     const { order } = await openOrderList(page, app, sandbox, { payDeadline: Date.now() - 60_000 })
     await payFromList(page, order.orderNum)
@@ -141,5 +181,44 @@ test.describe('purchase orders', () => {
     expect(paid).toMatchObject({ prepayid: prepay_id })
     const pay = (await sandbox.requests()).filter((r) => r.path === '/civora/purchase/wx-pay/order')
     expect(pay.map((r) => r.body)).toEqual([{ orderNo: 'P202606015001' }])
+  })
+
+  /** 张伟 in the H5 shop, on the payment page of his flowers. */
+  async function openPurchase(page: Page, app: any, sandbox: Sandbox, orderId?: string) {
+    const { token, info } = await sandbox.signIn('zhangwei')
+    await app.open({ storage: { jwtToken: token, info } })
+    await onPage(page, 'pages/index/index')
+    await navigateTo(page, `pages/web/mobile/mobile?url=${sandbox.backendUrl}/civora/mobile/?time=${Date.now()}/#/mall/goods`)
+    if (orderId) await navigateTo(page, `pages/purchase/confirmOrder?orderId=${orderId}`)
+    else await frame(page).getByRole('button', { name: '去付款：红玫瑰花束（11枝）' }).click()
+    await onPage(page, 'pages/purchase/confirmOrder')
+  }
+
+  test('leaving while the payment is prepared opens no WeChat Pay and stays in the shop', async ({ page, app, sandbox }) => {
+    await openPurchase(page, app, sandbox)
+    await expect(activePage(page).getByText(/^剩余支付时间/)).toBeVisible()
+    await sandbox.control('/civora/purchase/wx-pay/order', { delayMs: 2000, times: 1 })
+    const abandoned = page.waitForEvent('console', (msg) => msg.text().startsWith('payment page left while the payment was prepared'))
+    await payButton(page).click()
+    const preparing = activePage(page).getByRole('button', { name: '正在准备支付…' })
+    await expect(preparing).toBeVisible()
+    // It reads busy, and a second tap asks for nothing.
+    await preparing.click({ force: true })
+    expect(await page.evaluate(() => (globalThis as any).__kit.pressBackKey())).toBe(true)
+    await onPage(page, 'pages/web/mobile/mobile')
+    await expect(frame(page).locator('#route')).toHaveText('/mall/goods')
+    await abandoned
+    expect(await simCalls(page, 'wechat.requestPayment')).toEqual([])
+    await onPage(page, 'pages/web/mobile/mobile')
+    await expect(frame(page).locator('#route')).toHaveText('/mall/goods')
+    expect((await sandbox.requests()).filter((r) => r.path === '/civora/purchase/wx-pay/order')).toHaveLength(1)
+  })
+
+  test('an order the backend does not know says so, not "支付超时!", and leads back', async ({ page, app, sandbox }) => {
+    await openPurchase(page, app, sandbox, 'po-none')
+    await expect(activePage(page).getByRole('alert')).toContainText('订单不存在')
+    await expect(activePage(page).getByText('支付超时!')).toHaveCount(0)
+    await activePage(page).getByRole('region', { name: '订单无法加载' }).getByRole('button', { name: '返回' }).click()
+    await onPage(page, 'pages/web/mobile/mobile')
   })
 })

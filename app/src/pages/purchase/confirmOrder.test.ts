@@ -65,6 +65,33 @@ describe('purchase order payment page', () => {
     expect(kit.navigations.at(-1)).toMatch(/^pages\/web\/mobile\/mobile\?url=.*\/\?time=\d+\/#\/my\/order\?token=T1$/)
   })
 
+  it.each([
+    ['an order the backend does not know', { statusCode: 404, data: { code: '404', msg: '订单不存在' } }, '订单不存在'],
+    ['another refusal, in the backend\'s words', { statusCode: 500, data: { code: '500', msg: '服务繁忙' } }, '服务繁忙'],
+    ['an empty answer', { data: null }, '订单不存在'],
+  ])('says so, never "支付超时!", for %s, and leads back', async (_case, reply, text) => {
+    kit.http.answer('/civora/purchase/order/user/po%261', reply)
+    const page = await kit.mountPage(PAGE, { orderId: 'po%261' })
+    await page.settle()
+    expect(page.wrapper.get('[role="alert"]').text()).toContain(text)
+    expect(page.text()).not.toContain('支付超时')
+    await page.wrapper.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    expect(kit.router.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('shows the payment being prepared, and neither pays nor moves once the page is left', async () => {
+    const page = await open({ ...ORDER, payOutTime: inMinutes(10) })
+    kit.http.answer('POST /civora/purchase/wx-pay/order', { data: { prepayid: 'wx1' }, delay: 3000 })
+    await tapPay(page)
+    expect(page.wrapper.get('button.pay').text()).toBe('正在准备支付…')
+    await tapPay(page)
+    expect(await page.back()).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(payRequests()).toHaveLength(1)
+    expect(kit.simulator.callsOf('wechat.requestPayment')).toHaveLength(0)
+    expect(kit.navigations).toEqual([])
+  })
+
   it('stops counting down once the page is closed', async () => {
     const page = await open({ ...ORDER, payOutTime: inMinutes(10) })
     await page.unload()

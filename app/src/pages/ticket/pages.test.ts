@@ -48,11 +48,44 @@ describe('ticket order payment page', () => {
     expect(payRequests()).toHaveLength(0)
   })
 
-  it('treats an order that did not load as timed out', async () => {
+  it.each([
+    ['an order the service does not know', { data: { code: 404, msg: '订单不存在' } }, '订单不存在'],
+    ['a refusal in the service\'s words', { data: { code: 401, msg: '请先登录' } }, '请先登录'],
+    ['an error status without words', { statusCode: 502, data: 'Bad Gateway' }, '订单不存在'],
+  ])('says so, never "支付超时!", for %s, and leads back', async (_case, reply, text) => {
+    kit.http.answer('GET /app/order/detail', reply)
+    const page = await kit.mountPage(CONFIRM, { orderId: 'X' })
+    await page.settle()
+    expect(page.text()).toContain(text)
+    expect(page.text()).not.toContain('支付超时')
+    expect(page.wrapper.find('button.pay').exists()).toBe(false)
+    await page.wrapper.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    expect(kit.router.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('offers another try when the order did not come at all', async () => {
     kit.http.answer('GET /app/order/detail', { errMsg: 'request:fail' })
     const page = await kit.mountPage(CONFIRM, { orderId: 'X' })
     await page.settle()
-    expect(page.text()).toContain('支付超时!')
+    expect(page.text()).toContain('网络连接失败')
+    kit.http.answer('GET /app/order/detail', { data: { code: 200, data: { ...ORDER, overDueTime: local(60000) } } })
+    await page.wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await page.settle()
+    expect(page.text()).toContain('剩余支付时间 01:00')
+  })
+
+  it('shows the payment being prepared, and opens no WeChat Pay once the page is left', async () => {
+    const page = await openOrder()
+    kit.http.answer('POST /pay/order', { data: PARAMS, delay: 3000 })
+    await payClicks(page)
+    await page.settle()
+    expect(page.wrapper.get('button.pay').text()).toBe('正在准备支付…')
+    await payClicks(page)
+    expect(await page.back()).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(payRequests()).toHaveLength(1)
+    expect(kit.simulator.callsOf('wechat.requestPayment')).toHaveLength(0)
+    expect(kit.navigations).toEqual([])
   })
 
   it('hands the prepared parameters to WeChat Pay unchanged, then shows the success route alone', async () => {

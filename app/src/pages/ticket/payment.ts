@@ -1,9 +1,10 @@
 // What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and
 // what the user is told, and where they go, when it does not pay.
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { ui, wechat, type PaymentFailure } from '@/kit'
+import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { onUnload, router, ui, wechat, type PaymentFailure } from '@/kit'
 import { parseTime, type TimeValue } from '@/common/filters/date'
-import { open } from '@/common/navigation'
+import { failureText as whyFailed } from '@/common/failure'
+import { logFailure, open } from '@/common/navigation'
 
 /** What the countdown shows once no time is left (and before an order has arrived). */
 export const NO_TIME = '00:00'
@@ -117,4 +118,87 @@ export function usePaymentFailure() {
   const cancel = (): void => clearTimeout(timer)
   if (getCurrentScope()) onScopeDispose(cancel)
   return { report, cancel }
+}
+
+/** What a payment's preparation came to: the parameters for WeChat Pay, or a refusal to tell. */
+export type Prepared = { orderInfo: unknown } | { refusal: string | null }
+
+export interface PaymentSteps {
+  /** Asks the service for WeChat Pay's parameters. A refusal of null has been told already. */
+  prepare(): Promise<Prepared>
+  /** The order is paid: the user goes on. */
+  paid(): Promise<void>
+  /** Where the user goes once a failed payment has been told. */
+  afterFailure: string
+}
+
+/** Where a payment is: nothing under way, the service preparing it, or WeChat Pay open. */
+export type PaymentStage = 'idle' | 'preparing' | 'paying'
+
+/**
+ * One payment at a time, from the tap to its outcome, and none for a page that has been left: a
+ * slow preparation that comes back after the back key opens no WeChat Pay and moves no page.
+ */
+export function usePayment(timeLeft: Ref<boolean>) {
+  const stage = ref<PaymentStage>('idle')
+  const failure = usePaymentFailure()
+  let left = false
+
+  async function pay(steps: PaymentSteps): Promise<void> {
+    if (stage.value !== 'idle') return
+    if (!timeLeft.value) return payErrorToast('支付超时！')
+    stage.value = 'preparing'
+    try {
+      const prepared = await steps.prepare()
+      if (left) {
+        console.log('payment page left while the payment was prepared: WeChat Pay not opened')
+        return
+      }
+      if (!('orderInfo' in prepared)) {
+        if (prepared.refusal) payErrorToast(prepared.refusal)
+        return
+      }
+      stage.value = 'paying'
+      const outcome = await payWithWechat(prepared.orderInfo)
+      if (left) {
+        console.log('payment page left while WeChat Pay was open; paid:', outcome.paid)
+        return
+      }
+      if (outcome.paid) await steps.paid()
+      else await failure.report(outcome.code, steps.afterFailure)
+    } finally {
+      stage.value = 'idle'
+    }
+  }
+
+  onUnload(() => {
+    left = true
+    failure.cancel()
+  })
+  return { stage, pay }
+}
+
+export const ORDER_MISSING = '订单不存在'
+
+/** Why an order is not shown, and whether asking again may help (no answer came at all). */
+export interface OrderUnavailable {
+  text: string
+  retry: boolean
+}
+
+/** The service refused the order, or answered none: its own words, else "订单不存在". */
+export function orderRefused(msg: unknown): OrderUnavailable {
+  return { text: typeof msg === 'string' && msg.trim() ? msg : ORDER_MISSING, retry: false }
+}
+
+/** The order request failed: the backend's message, else what a failed transport means. */
+export function orderNotLoaded(err: unknown): OrderUnavailable {
+  const retry = !!err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string'
+  return { text: whyFailed(err, ORDER_MISSING), retry }
+}
+
+/** Back from a payment page with nothing to pay; alone on the stack, home. */
+export function leavePaymentPage(): void {
+  if (router.getCurrentPages().length > 1) router.navigateBack(1).catch(logFailure('leaving the payment page'))
+  else router.switchTab('pages/index/index').catch(logFailure('home tab'))
 }
