@@ -228,6 +228,19 @@ test.describe('WeChat and Apple', () => {
     await expect(toast(page, '请先阅读隐私政策和用户协议并勾选')).toBeVisible()
   })
 
+  test('a refused WeChat authorisation is told in Chinese, and nothing is signed in', async ({ page, app, sandbox }) => {
+    await openLogin(page, app, { wechatAuthorization: 'deny' })
+    const logged = page.waitForEvent('console', (msg) => msg.text() === 'WeChat authorisation failed: login:fail auth denied')
+    await tick(page)
+    await button(page, '通过微信登录').click()
+    await expect(toast(page, '微信授权未完成，请重试')).toBeVisible()
+    await logged
+    await expect(page.getByText('login:fail', { exact: false })).toHaveCount(0)
+    await onPage(page, 'pages/login/login')
+    expect((await storageOf(page)).jwtToken ?? null).toBeNull()
+    expect((await sandbox.requests()).some((r) => r.path.startsWith('/third/party/login'))).toBe(false)
+  })
+
   test('a new WeChat user binds a number nobody has: it goes to the new account', async ({ page, app, sandbox }) => {
     await openLogin(page, app)
     await page.evaluate(() => (globalThis as any).__kit.simulator.queue('wechat.authorize', { ok: true, value: { code: 'wx-new-user' } }))

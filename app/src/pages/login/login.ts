@@ -38,3 +38,16 @@ export function appleFullName(name: AppleName | string | null | undefined): stri
 
 export const NOT_AGREED_TEXT = '请先阅读隐私政策和用户协议并勾选'
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
+
+export const WECHAT_AUTH_FAILED_TEXT = '微信授权未完成，请重试'
+
+/**
+ * WeChat's refusal of the sign-in in words a resident understands ("login:fail auth denied" is
+ * none); the platform's own text goes to the log. Backing out stays a cancel, which says nothing.
+ */
+export function wechatRefusal(err: unknown): unknown {
+  const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
+  if (/cancel/i.test(String(errMsg ?? ''))) return err
+  console.log('WeChat authorisation failed:', errMsg ?? err)
+  return { message: WECHAT_AUTH_FAILED_TEXT }
+}

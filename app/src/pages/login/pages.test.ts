@@ -92,6 +92,24 @@ describe('the login page', () => {
   })
 })
 
+describe('WeChat sign-in', () => {
+  it.each([
+    ['WeChat refuses the authorisation', '微信授权未完成，请重试', 'deny' as const],
+    ['the resident backs out of it', undefined, 'cancel' as const],
+  ])('when %s, says %j and nothing of the platform\'s text', async (_case, text, wechatAuthorization) => {
+    kit.simulator.setProfile({ wechatInstalled: true, wechatAuthorization })
+    const log = vi.spyOn(console, 'log')
+    const page = await kit.mountPage('pages/login/login')
+    await page.wrapper.find('input[type="checkbox"]').setValue(true)
+    await page.wrapper.get('button[aria-label="通过微信登录"]').trigger('click')
+    await page.settle()
+    expect(lastToast()).toBe(text)
+    expect(JSON.stringify(kit.ui.toasts)).not.toContain('login:fail')
+    expect(kit.ui.loading).toBeNull()
+    if (text) expect(log).toHaveBeenCalledWith('WeChat authorisation failed:', 'login:fail auth denied')
+  })
+})
+
 describe('the registration page', () => {
   async function register(invite: string): Promise<Page> {
     const page = await kit.mountPage('pages/register/register')
