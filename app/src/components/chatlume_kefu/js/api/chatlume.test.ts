@@ -4,6 +4,7 @@ import { settle } from '@/kit/testing'
 import { chatSettings } from './chatTestKit'
 import * as chatlume from './chatlume'
 import * as cs from './chatsettings'
+import { clearSignInKeys } from '@/common/session'
 
 const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
 vi.mock('@/kit', () => kit)
@@ -28,6 +29,19 @@ const paths = () => sent().map((r) => r.path)
 const logged = () => [...log.mock.calls].flat().map((v) => (typeof v === 'string' ? v : JSON.stringify(v) ?? '')).join('\n')
 
 describe('signing the app user in', () => {
+  it.each([
+    ['registration', null],
+    ['token request', `13900000000@${SUB}`],
+  ])('keeps nothing of a sign-in whose %s answers after the app signed out', async (_, storedName) => {
+    seed({ [cs.username]: storedName, [cs.password]: storedName && '13900000000' })
+    answer('/visitor/api/register/user', { data: { status_code: 200, data: { uid: 'u1', username: `13900000000@${SUB}`, subDomain: SUB } } })
+    chatlume.initWithUsername('13900000000', SUB, APP_KEY)
+    clearSignInKeys()
+    await settle()
+    expect(paths()).toEqual([storedName ? '/visitor/token' : '/visitor/api/register/user'])
+    expect([cs.username, cs.password, cs.uid, cs.accessToken, cs.isLogin].map(stored)).toEqual([null, null, null, null, null])
+  })
+
   it('registers a first user with the account as password, then takes a token as account@subDomain', async () => {
     answer('/visitor/api/register/user', { data: { status_code: 200, data: { uid: 'u1', username: `13900000000@${SUB}`, nickname: '', avatar: '', description: '', subDomain: SUB } } })
     chatlume.initWithUsername('13900000000', SUB, APP_KEY)

@@ -3,6 +3,7 @@
 import { http, storage } from '@/kit'
 import type { HttpMethod, HttpRequestOptions, HttpResponse } from '@/kit'
 import { settings } from '@/common/settings'
+import { beforeSignOut } from '@/common/session'
 import * as cs from './chatsettings'
 
 export type OnSuccess = (body: any) => void
@@ -122,6 +123,16 @@ function tokenHeader(): Record<string, string> {
 }
 
 // The token answer is a secret in itself: only its status and whether a token came are logged.
+// A sign-in still on its way when the app signs out must not bring the identity back.
+let signOuts = 0
+beforeSignOut(() => void signOuts++)
+/** The answer came after a sign-out that followed its request: nothing of it is kept. */
+const SIGNED_OUT = '已退出登录'
+const since = () => {
+  const at = signOuts
+  return () => at !== signOuts
+}
+
 function tokenRequest(
   label: string,
   path: string,
@@ -130,8 +141,14 @@ function tokenRequest(
   success: OnSuccess,
   failure: OnFailure,
 ): void {
+  const signedOut = since()
   transmit({ url: url(path), method: 'POST', data: form, header: tokenHeader() }).then(
     (res) => {
+      if (signedOut()) {
+        console.log(label, 'answered after a sign-out, not kept')
+        failure(SIGNED_OUT)
+        return
+      }
       const body = res.data
       const token = body && typeof body === 'object' ? body.access_token : undefined
       const got = token !== null && token !== undefined
@@ -479,7 +496,12 @@ export function registerUser(
   failure: OnFailure,
 ): void {
   const data = { username, nickname, password, avatar, subDomain, client: cs.client }
+  const signedOut = since()
   open('POST', '/visitor/api/register/user', data, JSON_HEADER, (body) => {
+    if (signedOut()) {
+      failure(SIGNED_OUT)
+      return
+    }
     const record = body && typeof body === 'object' ? body : {}
     if (record.status_code === 200) {
       const user = record.data ?? {}
