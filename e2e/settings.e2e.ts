@@ -129,6 +129,7 @@ test.describe('inviting friends', () => {
 test.describe('account removal', () => {
   test('removes the account for good: keys cleared, alias unbound, home tab, and its password no longer signs in', async ({ page, app, sandbox }) => {
     await openSettings(page, app, sandbox, 'chenjing')
+    await expect.poll(() => app.storage('chatlume_accessToken'), { timeout: 10000 }).toBeTruthy()
     await button(page, '注销账号').click()
     await onPage(page, 'pages/my/setting/removeUser/removeUser')
     await expect(activePage(page).getByText('chenjing')).toBeVisible()
@@ -142,6 +143,10 @@ test.describe('account removal', () => {
     await button(page, '确定注销').click()
     await onPage(page, 'pages/index/index')
     for (const key of SIGN_IN_KEYS) expect(await app.storage(key), key).toBeNull()
+    // Nor is anything of its chat identity left: its token would still read the conversation.
+    const chat = await page.evaluate(() => Object.keys(localStorage).filter((k) => /^civora:(chatlume_|chatOutbox$)/.test(k)).map((k) => [k, localStorage.getItem(k)]))
+    expect(chat.filter(([, v]) => v !== 'null')).toEqual([])
+    expect(chat.map(([k]) => k)).toContain('civora:chatlume_accessToken')
     expect(await sandbox.user({ account: 'chenjing' })).toBeNull()
     await expect.poll(async () => (await sandbox.cloudCalls()).map((c) => c.name)).toContain('uniUnBindAlias')
 
