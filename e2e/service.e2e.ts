@@ -102,10 +102,15 @@ test.describe('the service tab', () => {
     await openServiceTab(page)
     await expect(section(page, '生活服务').getByRole('button', { name: '服务40' })).toBeAttached()
     await expect(activePage(page).getByRole('heading', { name: '服务中心' })).toHaveCount(0)
+    // The clock and battery stay readable: light over the blue header, dark over the white bar.
+    const statusBar = page.locator('.kit-root')
+    await expect(statusBar).toHaveAttribute('data-status-bar-text', 'white')
     await page.evaluate(() => (globalThis as any).__kit.router.pageScrollTo(200))
     await expect(activePage(page).getByRole('heading', { name: '服务中心' })).toBeVisible()
+    await expect(statusBar).toHaveAttribute('data-status-bar-text', 'black')
     await page.evaluate(() => (globalThis as any).__kit.router.pageScrollTo(0))
     await expect(activePage(page).getByRole('heading', { name: '服务中心' })).toHaveCount(0)
+    await expect(statusBar).toHaveAttribute('data-status-bar-text', 'white')
   })
 
   test('ends a pull-down refresh after a second even while the backend does not answer', async ({ page, app, sandbox }) => {

@@ -43,18 +43,22 @@ describe('the service tab page', () => {
     expect(win.visible).toBe(false)
   })
 
-  it.each([
-    ['scrolled past the header', 100, [{ frontColor: '#000000' }]],
-    ['at the top', 0, []],
-  ])('sets the status-bar text on a return while %s only when the title bar shows', async (_case, y, calls) => {
+  it('darkens the status-bar text once scrolled past 40 px and again on a return while scrolled, and lightens it at the top', async () => {
     kit.http.answer(CONFIG, detail('服务1'))
     const tab = await kit.mountPage('pages/service/service')
-    await tab.scroll(y)
+    const styles = () => kit.simulator.callsOf('statusBarText').map((c) => c.args[0])
+    await tab.scroll(40)
+    expect(styles()).toEqual([])
+    await tab.scroll(41)
+    await tab.scroll(100)
+    expect(styles()).toEqual(['black'])
     await tab.hide()
-    const setColor = vi.spyOn(kit.router, 'setNavigationBarColor')
     await tab.show()
-    expect(setColor.mock.calls.map((c) => c[0])).toEqual(calls)
-    setColor.mockRestore()
+    expect(styles()).toEqual(['black', 'black'])
+    await tab.scroll(0)
+    await tab.hide()
+    await tab.show()
+    expect(styles()).toEqual(['black', 'black', 'white'])
   })
 
   it('ends the pull-down refresh after 1000 ms while the backend has not answered', async () => {
