@@ -96,8 +96,10 @@ describe('device files', () => {
   it.each([
     ['readFileBase64', () => device.readFileBase64('_doc/missing.txt')],
     ['readFileHead', () => device.readFileHead('_doc/missing.txt', 4)],
-  ])('%s fails as the platform does for a file that is not there', async (_name, read) => {
+  ])('%s fails as the platform does for a file that is not there, without asking any server', async (_name, read) => {
+    const fetch = vi.spyOn(globalThis, 'fetch')
     await expect(read()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^readFile:fail /) })
+    expect(fetch).not.toHaveBeenCalled()
   })
 
   it('should count and clear the cache', async () => {

@@ -59,12 +59,18 @@ export function dataUrlToBlob(url: string): Blob | null {
   return new Blob([decodeURIComponent(m[3])], { type })
 }
 
+/** A path of the device's own storage ("_doc/…", "_downloads/…"): no address to fetch. */
+const LOCAL_PATH = /^_[a-z]+\//i
+
 /** The blob behind a path the kit handed out, a data: URL, or (last) any fetchable address. */
 export async function resolveFile(path: string): Promise<TempFile> {
   const kept = files.get(path)
   if (kept) return kept
   const fromData = dataUrlToBlob(path)
   if (fromData) return { blob: fromData, name: 'file' }
+  // A local path the kit does not hold is a file that is not there; fetching it would ask
+  // whatever server the page came from.
+  if (LOCAL_PATH.test(path)) throw new Error('no such file')
   const res = await fetch(path)
   if (!res.ok) throw new Error(`status ${res.status}`)
   return { blob: await res.blob(), name: fileNameOf(path) }
