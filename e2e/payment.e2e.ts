@@ -37,6 +37,30 @@ async function payFromList(page: Page, orderNum: string) {
   await onPage(page, CONFIRM)
 }
 
+/**
+ * Taps "立即支付" twice while the pay request (`payPath`) is slow, then the back key; once the
+ * answer has come, WeChat Pay was not opened, one request went out and the user is still on the
+ * page they went back to (`path`, showing the H5 `route`).
+ */
+async function leaveWhilePreparing(page: Page, sandbox: Sandbox, payPath: string, path: string, route: string) {
+  await expect(activePage(page).getByText(/^剩余支付时间/)).toBeVisible()
+  await sandbox.control(payPath, { delayMs: 2000, times: 1 })
+  const abandoned = page.waitForEvent('console', (msg) => msg.text().startsWith('payment page left while the payment was prepared'))
+  await payButton(page).click()
+  const preparing = activePage(page).getByRole('button', { name: '正在准备支付…' })
+  await expect(preparing).toBeVisible()
+  // It reads busy, and a second tap asks for nothing.
+  await preparing.click({ force: true })
+  expect(await page.evaluate(() => (globalThis as any).__kit.pressBackKey())).toBe(true)
+  await onPage(page, path)
+  await expect(frame(page).locator('#route')).toHaveText(route)
+  await abandoned
+  expect(await simCalls(page, 'wechat.requestPayment')).toEqual([])
+  await onPage(page, path)
+  await expect(frame(page).locator('#route')).toHaveText(route)
+  expect((await sandbox.requests()).filter((r) => r.path === payPath)).toHaveLength(1)
+}
+
 test.describe('ticket orders', () => {
   test('shows the order and its time left, pays it and lands on the payment success route alone', async ({ page, app, sandbox }) => {
     const { token, order } = await openOrderList(page, app, sandbox)
@@ -90,23 +114,8 @@ test.describe('ticket orders', () => {
   test('leaving while the payment is prepared opens no WeChat Pay and moves no page', async ({ page, app, sandbox }) => {
     const { order } = await openOrderList(page, app, sandbox)
     await payFromList(page, order.orderNum)
-    await expect(activePage(page).getByText(/^剩余支付时间/)).toBeVisible()
-    await sandbox.control('/api/civora/ticket/pay/order', { delayMs: 2000, times: 1 })
-    const abandoned = page.waitForEvent('console', (msg) => msg.text().startsWith('payment page left while the payment was prepared'))
-    await payButton(page).click()
-    const preparing = activePage(page).getByRole('button', { name: '正在准备支付…' })
-    await expect(preparing).toBeVisible()
-    // It reads busy, and a second tap asks for nothing.
-    await preparing.click({ force: true })
     // Back to the H5's list of unpaid orders, where the payment page came from.
-    expect(await page.evaluate(() => (globalThis as any).__kit.pressBackKey())).toBe(true)
-    await onPage(page, 'pages/ticket/index')
-    await expect(frame(page).locator('#route')).toHaveText('/ticket/orderList/1')
-    await abandoned
-    expect(await simCalls(page, 'wechat.requestPayment')).toEqual([])
-    await onPage(page, 'pages/ticket/index')
-    await expect(frame(page).locator('#route')).toHaveText('/ticket/orderList/1')
-    expect((await sandbox.requests()).filter((r) => r.path === '/api/civora/ticket/pay/order')).toHaveLength(1)
+    await leaveWhilePreparing(page, sandbox, '/api/civora/ticket/pay/order', 'pages/ticket/index', '/ticket/orderList/1')
 
     // Opened again, the order pays at once.
     await payFromList(page, order.orderNum)
@@ -196,22 +205,7 @@ test.describe('purchase orders', () => {
 
   test('leaving while the payment is prepared opens no WeChat Pay and stays in the shop', async ({ page, app, sandbox }) => {
     await openPurchase(page, app, sandbox)
-    await expect(activePage(page).getByText(/^剩余支付时间/)).toBeVisible()
-    await sandbox.control('/civora/purchase/wx-pay/order', { delayMs: 2000, times: 1 })
-    const abandoned = page.waitForEvent('console', (msg) => msg.text().startsWith('payment page left while the payment was prepared'))
-    await payButton(page).click()
-    const preparing = activePage(page).getByRole('button', { name: '正在准备支付…' })
-    await expect(preparing).toBeVisible()
-    // It reads busy, and a second tap asks for nothing.
-    await preparing.click({ force: true })
-    expect(await page.evaluate(() => (globalThis as any).__kit.pressBackKey())).toBe(true)
-    await onPage(page, 'pages/web/mobile/mobile')
-    await expect(frame(page).locator('#route')).toHaveText('/mall/goods')
-    await abandoned
-    expect(await simCalls(page, 'wechat.requestPayment')).toEqual([])
-    await onPage(page, 'pages/web/mobile/mobile')
-    await expect(frame(page).locator('#route')).toHaveText('/mall/goods')
-    expect((await sandbox.requests()).filter((r) => r.path === '/civora/purchase/wx-pay/order')).toHaveLength(1)
+    await leaveWhilePreparing(page, sandbox, '/civora/purchase/wx-pay/order', 'pages/web/mobile/mobile', '/mall/goods')
   })
 
   test('an order the backend does not know says so, not "支付超时!", and leads back', async ({ page, app, sandbox }) => {

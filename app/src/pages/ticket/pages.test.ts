@@ -63,6 +63,19 @@ describe('ticket order payment page', () => {
     expect(kit.router.navigateBack).toHaveBeenCalledWith(1)
   })
 
+  it('says the order is on its way, not "支付超时!", until it has come, and pays nothing meanwhile', async () => {
+    kit.http.answer('GET /app/order/detail', { data: { code: 200, data: { ...ORDER, overDueTime: local(60000) } }, delay: 3000 })
+    const page = await kit.mountPage(CONFIRM, { orderId: 'X' })
+    await page.settle()
+    expect(page.text()).toContain('订单加载中…')
+    expect(page.text()).not.toContain('支付超时')
+    await payClicks(page)
+    expect(kit.ui.toasts.at(-1)).toMatchObject({ title: '订单加载中，请稍候' })
+    expect(payRequests()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.text()).toContain('剩余支付时间 00:5')
+  })
+
   it('offers another try when the order did not come at all', async () => {
     kit.http.answer('GET /app/order/detail', { errMsg: 'request:fail' })
     const page = await kit.mountPage(CONFIRM, { orderId: 'X' })

@@ -139,13 +139,14 @@ export type PaymentStage = 'idle' | 'preparing' | 'paying'
  * One payment at a time, from the tap to its outcome, and none for a page that has been left: a
  * slow preparation that comes back after the back key opens no WeChat Pay and moves no page.
  */
-export function usePayment(timeLeft: Ref<boolean>) {
+export function usePayment(timeLeft: Ref<boolean>, loading: Ref<boolean>) {
   const stage = ref<PaymentStage>('idle')
   const failure = usePaymentFailure()
   let left = false
 
   async function pay(steps: PaymentSteps): Promise<void> {
     if (stage.value !== 'idle') return
+    if (loading.value) return ui.toast({ title: '订单加载中，请稍候', icon: 'none', duration: 2000 })
     if (!timeLeft.value) return payErrorToast('支付超时！')
     stage.value = 'preparing'
     try {
