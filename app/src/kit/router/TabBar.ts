@@ -1,6 +1,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
 import type { TabBarDecl } from '../types'
 import { cssLength } from '../popup'
+import { legible } from '../colour'
 import { shellMetrics } from './metrics'
 import { router, topPage } from './router'
 
@@ -36,6 +37,9 @@ export const TabBar = defineComponent({
       const bar = props.bar
       const top = topPage()
       const iconSize = cssLength(bar.iconWidth, '24px')
+      // The configured label colours, darkened where they would not read on the bar.
+      const color = legible(bar.color, bar.backgroundColor).text
+      const selectedColor = legible(bar.selectedColor, bar.backgroundColor).text
       return h(
         'nav',
         {
@@ -57,6 +61,8 @@ export const TabBar = defineComponent({
               type: 'button',
               class: ['kit-tabbar-item', selected && 'kit-tabbar-item--selected'],
               'aria-current': selected ? 'page' : undefined,
+              // The selected tab is told by a bar over it as well as by its colour.
+              style: { '--kit-tab-selected': selectedColor },
               'data-tab-path': item.pagePath,
               onClick: () => tap(item.pagePath),
             },
@@ -65,7 +71,7 @@ export const TabBar = defineComponent({
               h('img', { class: 'kit-tabbar-icon', src: selected ? item.selectedIconPath : item.iconPath, alt: '', loading: 'lazy', style: { width: iconSize, height: iconSize } }),
               h(
                 'span',
-                { class: 'kit-tabbar-label', style: { fontSize: cssLength(bar.fontSize, '10px'), color: selected ? bar.selectedColor : bar.color, marginTop: cssLength(bar.spacing, '3px') } },
+                { class: 'kit-tabbar-label', style: { fontSize: cssLength(bar.fontSize, '10px'), color: selected ? selectedColor : color, marginTop: cssLength(bar.spacing, '3px') } },
                 item.text,
               ),
             ],

@@ -1,5 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue'
 import { cssLength } from '../popup'
+import { legible } from '../colour'
 import type { PageRecord } from './page'
 import { pressBackKey, topPage } from './router'
 
@@ -20,7 +21,9 @@ export const TitleBar = defineComponent({
     return () => {
       const { ui, decl } = props.page
       const backSize = cssLength(decl.style.backSize, '44rpx')
-      return h('div', { class: 'kit-navbar', style: { background: ui.backgroundColor, color: ui.textColor } }, [
+      // A configured bar colour too light for its text is drawn darker (also after a recolour).
+      const colours = legible(ui.textColor, ui.backgroundColor)
+      return h('div', { class: 'kit-navbar', style: { background: colours.background, color: colours.text } }, [
         h('div', { class: 'kit-navbar-status' }),
         h('div', { class: 'kit-navbar-bar' }, [
           ui.root ? null : h('button', { type: 'button', class: 'kit-navbar-back', 'aria-label': '返回', onClick: back }, [chevron(backSize)]),

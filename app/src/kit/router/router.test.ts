@@ -18,6 +18,7 @@ import {
 import type { HistoryHost } from './history'
 import { openPopup } from '../popup'
 import { pushDismiss } from '../dismiss'
+import { contrastRatio } from '../colour'
 import { lifecycleLog as log, loggingPage, pageDecl, popupDecl, settle, startApp, testRegistry } from './testing'
 
 const routes = () => router.getCurrentPages().map((p) => p.route)
@@ -295,8 +296,10 @@ describe('shell', () => {
     expect(page(el, 'pages/home/home')!.querySelector('.kit-navbar')).toBeNull()
     await router.navigateTo('/pages/a/b/b')
     const bar = page(el, 'pages/a/b/b')!.querySelector<HTMLElement>('.kit-navbar')!
-    expect(bar.style.background).toMatch(/#408FFF|rgb\(64, 143, 255\)/i)
+    // The configured #408FFF is darkened just enough for its white text: 3.19:1 would not read.
     expect(bar.style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
+    expect(contrastRatio('#ffffff', bar.style.background)).toBeGreaterThanOrEqual(4.5)
+    expect(contrastRatio('#ffffff', bar.style.background)).toBeLessThan(4.7)
     expect(bar.querySelector('.kit-navbar-title')!.textContent).toBe('B')
     expect(bar.querySelector<HTMLElement>('.kit-navbar-title')!.style.fontSize).toBe('calc(var(--rpx-text) * 36)')
     expect(bar.querySelector('button[aria-label="返回"]')).not.toBeNull()

@@ -27,7 +27,8 @@ html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-c
 .kit-refresh--active .kit-refresh-spinner{animation:kit-spin .8s linear infinite}
 @keyframes kit-spin{to{transform:rotate(360deg)}}
 .kit-tabbar{position:absolute;left:0;right:0;bottom:0;z-index:1;display:flex;box-sizing:content-box;padding-bottom:var(--safe-area-bottom,0px)}
-.kit-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;min-width:0;min-height:44px;margin:0;padding:2px;border:0;background:none;font:inherit;cursor:pointer;user-select:none}
+.kit-tabbar-item{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;min-width:0;min-height:44px;margin:0;padding:2px;border:0;background:none;font:inherit;cursor:pointer;user-select:none}
+.kit-tabbar-item--selected::before{content:'';position:absolute;top:0;left:50%;width:32px;height:3px;margin-left:-16px;border-radius:0 0 3px 3px;background:var(--kit-tab-selected)}
 .kit-tabbar-icon{display:block;flex:none;object-fit:contain}
 .kit-tabbar-label{display:block;max-width:100%;line-height:1.2;text-align:center;overflow-wrap:anywhere}
 .kit-popup-layer{position:absolute;inset:0;z-index:2;pointer-events:none}

@@ -28,6 +28,7 @@ import { cloud } from '../cloud'
 import { wechat } from '../wechat'
 import { apple } from '../apple'
 import { oauth } from '../oauth'
+import { contrastRatio, legible, underWhiteText } from '../colour'
 import { simulator, type DeviceProfile } from '../simulator'
 import { createScriptedHttp, type ScriptedHttp } from './http'
 import { createRecordingUi, type RecordingUi } from './ui'
@@ -187,6 +188,9 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     apple,
     oauth,
     simulator,
+    contrastRatio,
+    legible,
+    underWhiteText,
     KitWebView: defineAsyncComponent(() => import('../webview/KitWebView.vue')),
     storage,
     bus,
