@@ -16,7 +16,8 @@ const LOGIN = '/common/user/pub/login'
 const ALIVE = '/civora/dau-statistics/behavior/alive'
 const SYS_CONFIG = '/common/config/config/sys'
 type Settled = Exclude<HttpReply, (req: never) => unknown>
-const OFFLINE_TOAST = { title: '网络状态异常~', icon: 'none', mask: true, duration: 3000 }
+// At the foot of the screen, letting taps through to the network error's "重新加载".
+const OFFLINE_TOAST = { title: '网络状态异常~', icon: 'none', mask: false, duration: 3000, position: 'bottom' }
 
 const sentTo = (path: string) => kit.http.sent.filter((r) => r.url.split('?')[0].endsWith(path))
 const goOffline = () => kit.simulator.setProfile({ networkType: 'none' })

@@ -9,9 +9,9 @@ import { app, h5Url } from '@/common/globals'
 import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 import { logFailure } from '@/common/navigation'
+import { OFFLINE_TOAST } from '@/common/messages'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
-const OFFLINE_TOAST = { title: '网络状态异常~', icon: 'none', mask: true, duration: 3000 } as const
 const OAID_BRANDS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'lenovo']
 
 /** In-memory state of the application object (the activity report reads it). */

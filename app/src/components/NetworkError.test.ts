@@ -39,7 +39,7 @@ describe('network error', () => {
     await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(kit.ui.toasts).toEqual([{
-      title: '网络状态异常，请连接网络后再试~', icon: 'none', mask: true, duration: 3000,
+      title: '网络状态异常，请连接网络后再试~', icon: 'none', mask: false, duration: 3000, position: 'bottom',
     }])
     expect(kit.storage.keys()).toEqual([])
     expect(wrapper.emitted('onReload')).toBeUndefined()

@@ -333,6 +333,8 @@ export interface ToastOptions {
   mask?: boolean
   /** Milliseconds, default 1500. */
   duration?: number
+  /** Where on the screen, default the centre (keep a toast off the control it is about). */
+  position?: 'top' | 'center' | 'bottom'
 }
 
 export interface ModalOptions {

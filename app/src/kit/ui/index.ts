@@ -35,7 +35,7 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 
 /** Toasts, loading indicator, dialogs, action sheet, picture and document viewers. */
 export const ui: UiPort = {
-  toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+  toast({ title, icon = 'none', mask = false, duration = 1500, position = 'center' }) {
     showing = 'toast'
     const mine = ++seq
     void run((v) =>
@@ -44,6 +44,7 @@ export const ui: UiPort = {
         type: toastType[icon] ?? 'text',
         forbidClick: mask,
         duration,
+        position: position === 'center' ? 'middle' : position,
         onClose: () => {
           if (seq === mine) showing = null
         },

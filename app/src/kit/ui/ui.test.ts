@@ -24,6 +24,15 @@ describe('ui on Vant', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
   })
 
+  it.each([
+    ['bottom', 'van-toast--bottom'],
+    ['top', 'van-toast--top'],
+    [undefined, 'van-toast--middle'],
+  ] as const)('should stand the toast where asked (%s)', async (position, cls) => {
+    ui.toast({ title: '网络状态异常~', position })
+    await vi.waitFor(() => expect(visibleToast()?.classList.contains(cls)).toBe(true))
+  })
+
   it('should replace a showing loading indicator with the toast', async () => {
     ui.showLoading({ title: '加载中...', mask: true })
     ui.toast({ title: '支付成功', icon: 'success', duration: 2000 })
