@@ -12,6 +12,7 @@ vi.mock('@/app/application', () => startup)
 
 import { KitPopupWindow } from '@/kit/popup'
 import type { HttpReply } from '@/kit/testing'
+import { contrastRatio, parseColour } from '@/kit/colour'
 import { app, resetGlobals } from '@/common/globals'
 import { settings } from '@/common/settings'
 
@@ -311,12 +312,13 @@ describe('home page title bar and refresh', () => {
     [50, 'rgba(51, 119, 255, .5)'],
     [150, 'rgba(51, 119, 255, 1)'],
     [10, 'rgba(51, 119, 255, 0)'],
-  ])('colours the title bar at %i px as %s', async (y, colour) => {
+  ])('colours the title bar at %i px as %s, its blue darkened for the white name on it', async (y, colour) => {
     await showHome()
     await home.scroll(y)
     await home.scroll(-30)
-    const plain = (c: string) => c.replace(/\s|\b0(?=\.)/g, '')
-    expect(plain(home.el.querySelector<HTMLElement>('.titlebar')!.style.backgroundColor)).toBe(plain(colour))
+    const shown = parseColour(home.el.querySelector<HTMLElement>('.titlebar')!.style.backgroundColor)!
+    expect(shown[3]).toBe(parseColour(colour)![3])
+    expect(contrastRatio('#ffffff', `rgb(${shown.slice(0, 3).join(', ')})`)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('reloads the lists on pull-down and stops the indicator after 1000 ms', async () => {
