@@ -104,6 +104,89 @@ test.describe('the title bar and the tab bar', () => {
   })
 })
 
+test.describe('what everyone sees', () => {
+  const openPath = async (page: Page, path: string) => {
+    await page.waitForFunction(() => (globalThis as any).__kit?.router)
+    await page.evaluate((p) => (globalThis as any).__kit.router.navigateTo(p), path)
+    await expect(activePage(page)).toHaveAttribute('data-page-path', path.split('?')[0].replace(/^\//, ''))
+  }
+
+  test('text on the tab bar, the coloured title bars, the web container and the search header reads at 4.5:1', async ({ page, app, sandbox }) => {
+    await app.open()
+    await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
+    // The splash screen covers everything until it closes.
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
+    await expectAccessible(page)
+    for (const [path, title] of [['pages/oldSection/oldSection', '长者专区'], ['pages/service/transit/transit', '实时公交']]) {
+      await openPath(page, `/${path}`)
+      await expect(activePage(page).getByRole('heading', { level: 1, name: title })).toBeVisible()
+      await expectAccessible(page)
+    }
+    await openPath(page, `/pages/web/web?url=${sandbox.backendUrl}/civora/mobile/?time=1/#/policy/list&type=outside`)
+    await expect(activePage(page).getByRole('heading', { level: 1, name: '返回' })).toBeVisible()
+    await expectAccessible(page)
+    await openPath(page, '/pages/index/search/search')
+    await expect(activePage(page).getByRole('button', { name: '取消' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('the privacy policy\'s links are underlined in its running text', async ({ page, app }) => {
+    await app.open({ storage: { agreePrivacy: null } })
+    const popup = page.locator('[data-popup-id="popupPrivacy"]')
+    await expect(popup.getByRole('link').first()).toBeAttached()
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
+    for (const line of await popup.getByRole('link').evaluateAll((els) => els.map((e) => getComputedStyle(e).textDecorationLine))) {
+      expect(line).toContain('underline')
+    }
+    await expectAccessible(page)
+  })
+
+  test('the selected tab is told by a bar and a filled icon as well as by colour, and marked for screen readers', async ({ page, app }) => {
+    await app.open()
+    const tabs = page.locator('.kit-tabbar')
+    const cue = (name: string) =>
+      tabs.getByRole('button', { name }).evaluate((el) => {
+        const bar = getComputedStyle(el, '::before')
+        return { bar: bar.content !== 'none' && parseFloat(bar.height) >= 2 ? bar.backgroundColor : null, icon: el.querySelector('img')!.getAttribute('src') }
+      })
+    await tabs.getByRole('button', { name: '服务' }).click()
+    await expect(tabs.getByRole('button', { name: '服务' })).toHaveAttribute('aria-current', 'page')
+    const [home, service] = [await cue('首页'), await cue('服务')]
+    expect(home.bar).toBeNull()
+    // The bar in the label's own (legible) blue.
+    expect(service.bar).toBe(await tabs.getByRole('button', { name: '服务' }).locator('span').evaluate((el) => getComputedStyle(el).color))
+    const filled = await page.evaluate(async (src) => (await (await fetch(src)).text()).match(/<svg[^>]*fill="([^"]+)"/)?.[1], service.icon!)
+    expect(filled).not.toBe('none')
+    expect(service.icon).not.toBe(home.icon)
+  })
+
+  test('the offline toast stands clear of "重新加载" and lets the tap through', async ({ page, app, context }) => {
+    await app.open()
+    await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    const reload = activePage(page).getByRole('button', { name: '重新加载' })
+    const clear = async (text: string) => {
+      const toast = page.locator('.van-toast').filter({ hasText: text })
+      await expect(toast).toBeVisible()
+      const [t, r] = [(await toast.boundingBox())!, (await reload.boundingBox())!]
+      const apart = t.y >= r.y + r.height || r.y >= t.y + t.height || t.x >= r.x + r.width || r.x >= t.x + t.width
+      expect(apart, `toast ${JSON.stringify(t)} over the button ${JSON.stringify(r)}`).toBe(true)
+      // A tap on the button reaches the button, not a mask.
+      expect(await reload.evaluate((b) => {
+        const box = b.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return !!hit && b.contains(hit) ? 'the button' : hit?.outerHTML.slice(0, 120)
+      })).toBe('the button')
+    }
+    await context.setOffline(true)
+    await expect(reload).toBeVisible()
+    await clear('网络状态异常~')
+    await reload.click()
+    await clear('网络状态异常，请连接网络后再试~')
+  })
+})
+
 test.describe('the accessibility check', () => {
   test.use({ a11yCheck: false })
 
@@ -124,5 +207,31 @@ test.describe('the accessibility check', () => {
       document.querySelector('[data-page-active]')!.appendChild(button)
     })
     await expect(expectAccessible(page)).rejects.toThrow(/button-name \(critical\)/)
+  })
+
+  test('measures text against what is seen behind it, and wants links in running text underlined', async ({ page, app }) => {
+    await app.open()
+    await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
+    await page.evaluate(() => {
+      const add = (css: string, html: string) => {
+        const el = document.createElement('div')
+        el.style.cssText = `position:fixed;left:0;right:0;z-index:9;${css}`
+        el.innerHTML = html
+        document.querySelector('[data-page-active]')!.appendChild(el)
+      }
+      // A light bar with white text, a dark one, pale text under an opaque cover, and a page's
+      // paragraph with a bare link.
+      add('top:300px;height:30px;background:#00BCA3;color:#fff', '浅色标题')
+      add('top:340px;height:30px;background:#006b5c;color:#fff', '深色标题')
+      add('top:380px;height:30px;background:#fff;color:#ddd', '被遮住的字')
+      add('top:375px;height:40px;background:#333;z-index:10', '')
+      add('top:430px;height:30px;background:#fff;color:#333', '详见<a href="#x" style="color:#2a6def;text-decoration:none">说明</a>一文')
+    })
+    const error = await expectAccessible(page).then(() => '', (e: Error) => e.message)
+    expect(error).toMatch(/seen-contrast \(serious\)/)
+    expect(error).toMatch(/"浅色标题": 2\.41:1, #ffffff on #00bca3/)
+    expect(error).toMatch(/"说明": a link in running text without an underline/)
+    expect(error).not.toMatch(/深色标题|被遮住的字/)
   })
 })

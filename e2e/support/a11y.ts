@@ -125,6 +125,165 @@ export async function scan(page: Page, screen: string): Promise<A11yViolation[]>
   }
 }
 
+/** A text (or a link in running text) that the contrast measurement found wanting. */
+interface ContrastFault {
+  /** Tag and classes of the element holding the text. */
+  where: string
+  text: string
+  what: string
+}
+
+/**
+ * In the page: measures every visible text on screen against what is really behind it (axe leaves
+ * text over fixed bars and overlapping layers "incomplete"). The background is read from the
+ * elements under the text's centre, top down to the first opaque colour, so bars, sheets and
+ * fixed headers count as they are seen; text over a picture or under a cover is left out. Links
+ * inline in running text must be underlined.
+ */
+function measureContrast(min: number): ContrastFault[] {
+  type Rgba = [number, number, number, number]
+  const parse = (c: string): Rgba | null => {
+    const m = /^rgba?\(([^)]+)\)$/.exec(c.trim())
+    if (m) {
+      const p = m[1].split(/[\s,/]+/).filter(Boolean).map(parseFloat)
+      return [p[0], p[1], p[2], p[3] ?? 1]
+    }
+    const s = /^color\(srgb ([^)]+)\)$/.exec(c.trim())
+    if (s) {
+      const p = s[1].split(/[\s/]+/).filter(Boolean).map(parseFloat)
+      return [p[0] * 255, p[1] * 255, p[2] * 255, p[3] ?? 1]
+    }
+    return null
+  }
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3]
+    return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1]
+  }
+  const channel = (v: number) => {
+    const c = v / 255
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  }
+  const lum = (c: Rgba) => 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2])
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p)
+    return (x + 0.05) / (y + 0.05)
+  }
+  const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
+  const opacityOf = (el: Element | null): number => {
+    let o = 1
+    for (let e = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity) || 0
+    return o
+  }
+  const describe = (el: Element) =>
+    el.tagName.toLowerCase() + Array.from(el.classList).filter((c) => !c.startsWith('data-v-')).map((c) => `.${c}`).join('')
+  const PICTURE = new Set(['IMG', 'VIDEO', 'CANVAS', 'PICTURE', 'IFRAME', 'OBJECT', 'EMBED'])
+  /** The colours an element paints (several for a gradient), or null for a picture. */
+  const paints = (el: Element): Rgba[] | null => {
+    if (PICTURE.has(el.tagName) || el instanceof SVGElement) return null
+    const cs = getComputedStyle(el)
+    const out: Rgba[] = []
+    const bg = parse(cs.backgroundColor)
+    if (bg && bg[3] > 0) out.push(bg)
+    if (cs.backgroundImage !== 'none') {
+      if (/url\(/.test(cs.backgroundImage)) return null
+      for (const stop of cs.backgroundImage.match(/rgba?\([^)]+\)/g) ?? []) {
+        const c = parse(stop)
+        if (c) out.push(bg ? over(c, bg) : c)
+      }
+    }
+    return out
+  }
+  // What is under a point is asked of the browser's hit test; for the time of the measurement
+  // every element takes hits (a page made inert behind a popup, a toast that lets taps through).
+  const force = document.createElement('style')
+  force.textContent = '*, *::before, *::after { pointer-events: auto !important }'
+  document.head.appendChild(force)
+  const inert = Array.from(document.querySelectorAll('[inert]'))
+  for (const e of inert) e.removeAttribute('inert')
+  try {
+    return measure()
+  } finally {
+    for (const e of inert) e.setAttribute('inert', '')
+    force.remove()
+  }
+
+  function measure(): ContrastFault[] {
+    const vw = innerWidth
+    const vh = innerHeight
+    const faults: ContrastFault[] = []
+    const seen = new Set<Element>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? ''
+      const el = node.parentElement
+      // A separator glyph ("|", "·") alone is decoration, not text to read.
+      if (!/[\p{L}\p{N}]/u.test(text) || !el || seen.has(el)) continue
+      if (el.closest('script, style, noscript, template, svg, :disabled, [aria-disabled="true"]')) continue
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rect = Array.from(range.getClientRects()).find((r) => r.width > 1 && r.height > 1 && r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh)
+      if (!rect) continue
+      const x = (Math.max(rect.left, 0) + Math.min(rect.right, vw)) / 2
+      const y = (Math.max(rect.top, 0) + Math.min(rect.bottom, vh)) / 2
+      const stack = document.elementsFromPoint(x, y)
+      // The text's element, or the nearest ancestor taking hits when it lets them through.
+      const at = stack.findIndex((s) => s === el || s.contains(el))
+      if (at < 0) continue
+      // Anything painted above it other than its own children hides it (a mask, a sheet).
+      const covered = stack.slice(0, at).some((s) => !el.contains(s) && (paints(s)?.length ?? 1) > 0 && opacityOf(s) > 0.01)
+      if (covered) continue
+      seen.add(el)
+      const cs = getComputedStyle(el)
+      if (cs.textShadow !== 'none') continue
+      let backs: Rgba[] = [[255, 255, 255, 1]]
+      const layers: Rgba[][] = []
+      let unknown = false
+      for (const s of stack.slice(at)) {
+        const p = paints(s)
+        if (!p) {
+          unknown = true
+          break
+        }
+        if (!p.length) continue
+        const o = opacityOf(s)
+        const colours = p.map((c): Rgba => [c[0], c[1], c[2], c[3] * o])
+        layers.push(colours)
+        if (colours.every((c) => c[3] >= 0.999)) break
+      }
+      if (unknown) continue
+      for (const colours of layers.reverse()) backs = colours.flatMap((c) => backs.map((b) => over(c, b))).slice(0, 16)
+      const fg = parse(cs.color)
+      if (!fg) continue
+      const shown: Rgba = [fg[0], fg[1], fg[2], fg[3] * opacityOf(el)]
+      let worst = Infinity
+      let worstBack = backs[0]
+      for (const b of backs) {
+        const r = ratio(over(shown, b), b)
+        if (r < worst) [worst, worstBack] = [r, b]
+      }
+      if (worst < min) faults.push({ where: describe(el), text: text.slice(0, 30), what: `${worst.toFixed(2)}:1, ${hex(over(shown, worstBack))} on ${hex(worstBack)}` })
+    }
+    // Links inline in running text: told apart by more than colour.
+    for (const a of Array.from(document.querySelectorAll('a[href], [role="link"]'))) {
+      const parent = a.parentElement
+      if (!parent || !a.checkVisibility({ visibilityProperty: true })) continue
+      if (!getComputedStyle(a).display.startsWith('inline')) continue
+      const running = Array.from(parent.childNodes).some((n) => n !== a && n.nodeType === Node.TEXT_NODE && (n.textContent?.trim().length ?? 0) > 1)
+      if (!running) continue
+      let underlined = false
+      for (let e: Element | null = a; e && e !== parent; e = e.parentElement) {
+        if (getComputedStyle(e).textDecorationLine.includes('underline')) underlined = true
+      }
+      for (const e of Array.from(a.querySelectorAll('*'))) if (getComputedStyle(e).textDecorationLine.includes('underline')) underlined = true
+      if (!underlined) faults.push({ where: describe(a), text: (a.textContent ?? '').trim().slice(0, 30), what: 'a link in running text without an underline' })
+    }
+    return faults
+  }
+}
+
+const MIN_CONTRAST = 4.5
+
 async function scanOnce(page: Page, screen: string): Promise<A11yViolation[]> {
   const results = await new AxeBuilder({ page })
     // Legacy mode with frames off: no frame injection and no helper page opened in the context.
@@ -133,13 +292,24 @@ async function scanOnce(page: Page, screen: string): Promise<A11yViolation[]> {
     .withTags(TAGS)
     .exclude('iframe')
     .analyze()
-  return results.violations.filter((v: Result) => GRAVE.has(v.impact ?? '')).map((v: Result) => ({
+  const found: A11yViolation[] = results.violations.filter((v: Result) => GRAVE.has(v.impact ?? '')).map((v: Result) => ({
     screen,
     rule: v.id,
     impact: v.impact ?? '',
     help: v.help,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`),
   }))
+  const faults = await page.evaluate(measureContrast, MIN_CONTRAST)
+  if (faults.length) {
+    found.push({
+      screen,
+      rule: 'seen-contrast',
+      impact: 'serious',
+      help: `Text reaches ${MIN_CONTRAST}:1 against what is behind it; links in running text are underlined`,
+      nodes: faults.map((f) => `${f.where} "${f.text}": ${f.what}`),
+    })
+  }
+  return found
 }
 
 export function describeViolations(list: A11yViolation[]): string {
