@@ -205,8 +205,9 @@ test('the title bar turns blue as the page scrolls', async ({ page, app }) => {
   await app.open()
   await expect(tiles(page).first()).toBeVisible()
   const bar = activePage(page).locator('header').filter({ hasText: '川悦汇' })
-  await expect(bar).toHaveCSS('background-color', 'rgba(51, 119, 255, 0)')
-  for (const [offset, colour] of [[50, 'rgba(51, 119, 255, 0.5)'], [150, 'rgb(51, 119, 255)'], [10, 'rgba(51, 119, 255, 0)']] as const) {
+  // The blue rgb(51, 119, 255), drawn darker so that the white name on it reads at 4.5:1.
+  await expect(bar).toHaveCSS('background-color', 'rgba(48, 111, 238, 0)')
+  for (const [offset, colour] of [[50, 'rgba(48, 111, 238, 0.5)'], [150, 'rgb(48, 111, 238)'], [10, 'rgba(48, 111, 238, 0)']] as const) {
     await activePage(page).locator('.kit-page-scroll').evaluate((el, y) => el.scrollTo(0, y), offset)
     await expect(bar).toHaveCSS('background-color', colour)
   }

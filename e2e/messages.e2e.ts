@@ -250,10 +250,11 @@ test.describe('consultation history of a thread', () => {
       ['<a href="javascript:window.__pwned = 3">点我</a>', '<a>点我</a>'],
       ['<a href="https://gov.cn" target="_self">办事指南</a>', `<a href="https://gov.cn" ${web}>办事指南</a>`],
       ['<a href="tel:12345">12345</a><a href=" data:text/html,x">数据</a>', '<a>12345</a><a>数据</a>'],
-      ['<font color="red">红</font><section>段</section>', '<font color="red">红</font>段'],
+      // Colours too light to read on the white row are darkened.
+      ['<font color="red">红</font><section>段</section>', '<font color="#ee0000">红</font>段'],
       ['<style>p{}</style><iframe src="https://pic.example"></iframe>好', '好'],
       ['<svg onload="window.__pwned = 4"><circle r="1"/></svg>图', '图'],
-      ['<div style="position:fixed;inset:0;color:red" onmouseover="window.__pwned = 5">盖</div>', '<div style="color: red">盖</div>'],
+      ['<div style="position:fixed;inset:0;color:red" onmouseover="window.__pwned = 5">盖</div>', '<div style="color: #ee0000">盖</div>'],
       ['<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">'],
       ['<img src="data:image/svg+xml;base64,PHN2Zz4=">矢量<img src="//pic.example/a.png">相对<img src="x">', '矢量相对'],
       ['详见 https://www.gov.cn/x [微笑]', '详见 https://www.gov.cn/x [微笑]'],

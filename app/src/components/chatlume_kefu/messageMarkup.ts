@@ -2,6 +2,7 @@
 // result is cleaned to an allow-list, since agents, the robot and the user's own text all arrive
 // as markup that nobody checked.
 import DOMPurify from 'dompurify'
+import { legible } from '@/kit'
 
 /** The emotion codes in the order of their pictures: 100.gif … 199.gif, then 201.gif … 205.gif. */
 export const EMOTION_CODES: readonly string[] = ('微笑 撇嘴 色 发呆 得意 流泪 害羞 闭嘴 睡 大哭 尴尬 发怒 调皮 呲牙 惊讶 难过 酷 冷汗 抓狂 吐 '
@@ -66,6 +67,9 @@ const STYLE_PROPERTIES = new Set([
   'margin-right', 'padding', 'white-space', 'word-break',
 ])
 
+/** A text colour of the markup, darkened where it would not read on the white bubble. */
+const readable = (colour: string) => legible(colour, '#ffffff').text
+
 /** Only the allowed properties of a style, each without anything that loads or computes. */
 export function cleanStyle(style: string): string {
   return style.split(';').map((decl) => {
@@ -74,7 +78,7 @@ export function cleanStyle(style: string): string {
     const name = decl.slice(0, at).trim().toLowerCase()
     const value = decl.slice(at + 1).trim()
     if (!STYLE_PROPERTIES.has(name) || !value || /url\s*\(|expression|javascript:|[\\<>@]|\/\*/i.test(value)) return ''
-    return `${name}: ${value}`
+    return `${name}: ${name === 'color' ? readable(value) : value}`
   }).filter(Boolean).join('; ')
 }
 
@@ -89,6 +93,7 @@ function sanitizeHooks(): void {
     if (data.attrName === 'style') data.attrValue = cleanStyle(data.attrValue)
     // The library lets any data address through on a picture; a vector one is a document of its own.
     else if (data.attrName === 'src') data.attrValue = safeSrc(data.attrValue) ?? ''
+    else if (data.attrName === 'color') data.attrValue = readable(data.attrValue)
     else return
     if (!data.attrValue) data.keepAttr = false
   })
