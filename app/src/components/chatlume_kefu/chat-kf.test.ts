@@ -13,6 +13,7 @@ vi.mock('./js/api/stompapi', async (importOriginal) => ({
   ...link,
   subscribeTopic: vi.fn(),
   getCacheMessages: vi.fn(() => []),
+  holdHistory: vi.fn(),
   pendingMessages: vi.fn(() => []),
 }))
 

@@ -62,27 +62,9 @@ export function wantsAgent(text: string, words: readonly TransferWord[] | null |
   return false
 }
 
-const REENTRY = 'notification_thread_reentry'
-const FORMS = new Set(['notification_form_request', 'notification_form_result'])
-
-/**
- * The records of a history or unread page that the list takes: a reentry notice only when
- * another record follows that is not one too; form records left out when `skipForms`. A message
- * its sender took back stays in the platform's lists, marked recalled: it is not shown again.
- */
-export function pageRecords<T extends { type?: string; recalled?: unknown }>(records: readonly T[], skipForms: boolean): T[] {
-  const out: T[] = []
-  const shown = records.filter((r) => r && typeof r === 'object' && r.recalled !== true)
-  shown.forEach((r, i) => {
-    if (skipForms && FORMS.has(r.type ?? '')) return
-    if (r.type === REENTRY) {
-      const next = shown[i + 1]
-      if (!next || next.type === REENTRY) return
-    }
-    out.push(r)
-  })
-  return out
-}
+// The rules of a history or unread page live with the conversation: the connection's catch-up
+// applies them too.
+export { pageRecords } from './js/api/conversation'
 
 /** The nickname (or avatar) frames carry: the parameter, else the own one when not blank, else the visitor's. */
 export function displayValue(param: string | undefined, own: string, visitor: string): string {

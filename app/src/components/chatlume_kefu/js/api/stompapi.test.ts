@@ -237,14 +237,21 @@ describe('arriving frames', () => {
     expect(sends(lastSocket())).toHaveLength(1)
   })
 
-  it.each([
-    ['a body that is not JSON', '{"mid": '],
-    ['a frame without user', JSON.stringify({ ...agentText('m-1'), user: undefined })],
-    ['a frame without thread', JSON.stringify({ ...agentText('m-1'), thread: undefined })],
-  ])('drops %s with a log line instead of throwing', (_, body) => {
-    expect(() => lastSocket().receive(stompFrame('MESSAGE', { destination: '/topic/' + DOTTED, subscription: 'sub-0', 'message-id': '1' }, body))).not.toThrow()
+  it('drops a body that is not JSON with a log line instead of throwing', () => {
+    expect(() => lastSocket().receive(stompFrame('MESSAGE', { destination: '/topic/' + DOTTED, subscription: 'sub-0', 'message-id': '1' }, '{"mid": '))).not.toThrow()
     expect(events.filter(([k]) => k === 'message')).toEqual([])
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^dropped a frame/), expect.anything())
+  })
+
+  it.each([
+    ['user', { user: undefined }],
+    ['thread', { thread: undefined }],
+    ['user and thread', { user: 'agent-1', thread: null }],
+  ])('delivers and caches a frame without %s, and answers it with no receipt', (_, extra) => {
+    message(lastSocket(), agentText('m-1', extra))
+    expect(events.filter(([k]) => k === 'message').map(([, f]) => (f as { mid: string }).mid)).toEqual(['m-1'])
+    expect(stomp.getCacheMessages(DOTTED)?.map((f) => f.mid)).toEqual(['m-1'])
+    expect(sends(lastSocket())).toEqual([])
   })
 })
 
@@ -304,6 +311,55 @@ describe('nothing lost, nothing doubled', () => {
     await flush()
     expect(stored).toHaveBeenCalledWith('m-rest')
     expect(stomp.pendingMessages()).toEqual([])
+  })
+
+  const historyAsked = () => sent().filter((r) => r.path === '/api/messages/topic')
+
+  it('fetches no history on the first connect, nor for a topic first followed on the new socket', async () => {
+    stomp.connect(THREAD)
+    await accept()
+    stomp.subscribeTopic('wg/2/visitor')
+    expect(historyAsked()).toEqual([])
+    lastSocket().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(5000)
+    stomp.subscribeTopic('wg/3/visitor')
+    await accept()
+    expect(historyAsked().map((r) => r.data.topic).sort()).toEqual([TOPIC, 'wg/2/visitor'])
+  })
+
+  it('fetches no history after a reconnect for a topic whose page holds it back, until released', async () => {
+    stomp.holdHistory(TOPIC, true)
+    stomp.connect(THREAD)
+    await accept()
+    lastSocket().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(5000)
+    await accept()
+    expect(historyAsked()).toEqual([])
+    stomp.holdHistory(DOTTED, false)
+    lastSocket().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(5000)
+    await accept()
+    expect(historyAsked().map((r) => r.data.topic)).toEqual([TOPIC])
+  })
+
+  it('hands on the catch-up page under the history rules: no form record, no reentry notice at its end', async () => {
+    stomp.connect(THREAD)
+    await accept()
+    lastSocket().serverClose(1006)
+    const at = (mid: string, type: string, createdAt: string) => ({ ...agentText(mid), type, createdAt, timestamp: createdAt })
+    answer('/api/messages/topic', {
+      statusCode: 200,
+      data: { status_code: 200, data: { content: [
+        at('m-4', 'text', '2024-05-01 10:04:00'),
+        at('r-2', 'notification_thread_reentry', '2024-05-01 10:03:00'),
+        at('f-1', 'notification_form_request', '2024-05-01 10:02:00'),
+        at('m-1', 'text', '2024-05-01 10:01:00'),
+        at('r-1', 'notification_thread_reentry', '2024-05-01 10:00:00'),
+      ] } },
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    await accept()
+    expect(events.filter(([k]) => k === 'message').map(([, f]) => (f as { mid: string }).mid)).toEqual(['m-1', 'r-2', 'm-4'])
   })
 
   it('fetches the newest history page after every reconnect and hands on only what was not seen', async () => {

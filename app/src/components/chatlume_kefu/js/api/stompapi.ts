@@ -4,8 +4,9 @@
 // errs and closes schedules one reopen, none while an attempt is under way, and a STOMP ERROR
 // ends its client (heart-beats included) before the next handshake. What the app sends waits in a
 // stored outbox until the platform confirms its mid; after every (re)connect the outbox goes out
-// again and the newest history page of each followed topic is fetched, so nothing sent on either
-// side during an outage is lost, and the mid keeps anything from showing twice.
+// again, and after a reconnect the newest history page of each topic followed before is fetched,
+// so nothing sent on either side during an outage is lost, and the mid keeps anything from
+// showing twice. A first connect fetches no history: what a page shows of it is the page's call.
 import { Client, type IFrame, type IMessage, type StompSubscription } from '@stomp/stompjs'
 import { appLifecycle, bus, socket, storage, system } from '@/kit'
 import { beforeSignOut, StorageKeys } from '@/common/session'
@@ -14,6 +15,7 @@ import { openSocketAdapter, type SocketAdapter } from './adapter'
 import { createOutbox } from './outbox'
 import { loadHistoryMessagesByTopic, sendMessageRest } from './httpapi'
 import { dotted, newMid, parseFrame, stamp, type ChatMessage, type ConnectThread } from './frame'
+import { pageRecords } from './conversation'
 
 export { createConversation } from './conversation'
 export { dotted, newMid, stamp, type ChatMessage, type ConnectThread } from './frame'
@@ -80,6 +82,10 @@ let owner: string | null = null
 /** Topics to follow on every socket, with the form the platform's history wants. */
 const topics = new Map<string, string>()
 const subscriptions = new Map<string, StompSubscription>()
+/** Topics subscribed on a socket that was up: a later socket has a gap to fetch for them. */
+const live = new Set<string>()
+/** Topics whose page shows no history until the user asks for it. */
+const held = new Set<string>()
 /** Frames seen per topic since it was first followed, by mid (the page replays them). */
 const cache = new Map<string, Map<string, ChatMessage>>()
 const receipted = new Set<string>()
@@ -121,6 +127,8 @@ function claim(uid: string): void {
   if (owner === uid) return
   if (owner !== null) {
     topics.clear()
+    live.clear()
+    held.clear()
     subscriptions.clear()
     cache.clear()
     receipted.clear()
@@ -156,10 +164,11 @@ function open(): void {
     stompConnected = true
     const thread = remembered
     if (thread?.topic) follow(thread.topic)
+    const gaps = [...topics.keys()].filter((topic) => live.has(topic) && !held.has(topic))
     for (const topic of topics.keys()) subscribe(topic)
     emitStatus(cs.STOMP_CONNECTION_STATUS_CONNECTED)
     flushOutbox()
-    for (const topic of topics.keys()) catchUp(topic)
+    for (const topic of gaps) catchUp(topic)
     for (const done of completions.splice(0)) {
       try {
         done()
@@ -197,6 +206,7 @@ function refused(receiptId: string | undefined): void {
   if (receiptId.startsWith('sub:')) {
     const topic = receiptId.slice(4)
     topics.delete(topic)
+    live.delete(topic)
     log('subscription refused:', topic)
   } else if (outbox.confirm(receiptId)) {
     log('frame refused:', receiptId)
@@ -235,16 +245,13 @@ function subscribe(topic: string): void {
   if (!a || !stompConnected || subscriptions.has(topic)) return
   const sub = a.client.subscribe('/topic/' + topic, (message) => onFrame(topic, message), { receipt: 'sub:' + topic })
   subscriptions.set(topic, sub)
+  live.add(topic)
 }
 
 function onFrame(topic: string, message: IMessage): void {
   const frame = parseFrame(message.body)
   if (!frame) {
     log('dropped a frame that is not a message:', message.body.slice(0, 200))
-    return
-  }
-  if (!frame.user || typeof frame.user !== 'object' || !frame.thread || typeof frame.thread !== 'object') {
-    log('dropped a frame without user or thread:', frame.mid)
     return
   }
   if (frame.status === cs.MESSAGE_STATUS_SENDING) frame.status = 'stored'
@@ -259,7 +266,9 @@ function deliver(topic: string, frame: ChatMessage): void {
 }
 
 function autoReceipt(topic: string, frame: ChatMessage): void {
-  const from = frame.user?.uid
+  // Without its sender or thread a frame is still shown, but there is no one to answer.
+  if (!frame.user || typeof frame.user !== 'object' || !frame.thread || typeof frame.thread !== 'object') return
+  const from = frame.user.uid
   if (!from || from === own.uid || NO_RECEIPT.has(frame.type) || receipted.has(frame.mid)) return
   if (frame.status === cs.MESSAGE_STATUS_RECEIVED || frame.status === cs.MESSAGE_STATUS_READ) return
   // Not kept in the outbox: one that cannot go now goes with the catch-up after the reconnect.
@@ -267,7 +276,7 @@ function autoReceipt(topic: string, frame: ChatMessage): void {
   if (!a || !stompConnected) return
   receipted.add(frame.mid)
   const now = stamp()
-  const target = frame.thread?.topic ? dotted(frame.thread.topic) : topic
+  const target = frame.thread.topic ? dotted(frame.thread.topic) : topic
   const receipt: ChatMessage = {
     mid: newMid(),
     timestamp: now,
@@ -277,7 +286,7 @@ function autoReceipt(topic: string, frame: ChatMessage): void {
     status: cs.MESSAGE_STATUS_SENDING,
     user: { uid: own.uid, username: own.username, nickname: own.nickname, avatar: own.avatar, extra: { agent: false } },
     receipt: { mid: frame.mid, status: cs.MESSAGE_STATUS_RECEIVED },
-    thread: { tid: frame.thread?.tid, type: frame.thread?.type, nickname: own.nickname, avatar: own.avatar, topic: target, client: cs.client, timestamp: now, unreadCount: 0 },
+    thread: { tid: frame.thread.tid, type: frame.thread.type, nickname: own.nickname, avatar: own.avatar, topic: target, client: cs.client, timestamp: now, unreadCount: 0 },
   }
   a.client.publish({ destination: '/app/' + target, body: JSON.stringify(receipt) })
 }
@@ -296,6 +305,8 @@ function catchUp(topic: string): void {
   loadHistoryMessagesByTopic(platformTopic, 0, CATCH_UP_SIZE, (body: any) => {
     const records = body?.status_code === 200 && Array.isArray(body?.data?.content) ? body.data.content : []
     const seen = cache.get(topic)
+    // The page's history rules hold here too: no form records, no reentry notice at the end.
+    const shown = new Set(pageRecords(records as ChatMessage[], true))
     // Newest first on the page; handed on oldest first, as they happened.
     for (const record of [...records].reverse()) {
       const frame = asFrame(record)
@@ -305,6 +316,7 @@ function catchUp(topic: string): void {
         seen?.delete(frame.mid)
         continue
       }
+      if (!shown.has(record)) continue
       const known = seen?.get(frame.mid)
       if (known && known.status === frame.status) continue
       deliver(topic, frame)
@@ -342,6 +354,15 @@ export function connect(thread: ConnectThread | null | undefined, done: () => vo
   }
   completions.push(done)
   if (!attempt) open()
+}
+
+/**
+ * Whether the connection may fetch a topic's history to fill a gap after a reconnect: not while
+ * its page waits for the user to ask for history.
+ */
+export function holdHistory(topic: string, hold: boolean): void {
+  if (hold) held.add(dotted(topic))
+  else held.delete(dotted(topic))
 }
 
 /** Follows a topic (dotted, or as the platform writes it); a second call subscribes nothing more. */
@@ -413,6 +434,8 @@ export function resetConnection(): void {
   owner = null
   topics.clear()
   subscriptions.clear()
+  live.clear()
+  held.clear()
   cache.clear()
   receipted.clear()
   outbox = createOutbox(storage, StorageKeys.chatOutbox)
