@@ -2,7 +2,9 @@
 // history markup in e2e/messages.e2e.ts): the unit test DOM removes nodes under a running node
 // iterator differently from a browser.
 import { describe, expect, it } from 'vitest'
-import { EMOTION_CODES, cleanMarkup, cleanStyle, convert, emotionFile, richText, safeSrc } from './messageMarkup'
+import { settings } from '@/common/settings'
+import { app } from '@/common/globals'
+import { EMOTION_CODES, cleanMarkup, cleanSize, cleanStyle, convert, emotionFile, ownPicture, richText, safeSrc } from './messageMarkup'
 
 const BASE = 'https://chat.example/emojis/gif/'
 const link = (href: string, text = href) => `<a href="${href}" target="_blank">${text}</a>`
@@ -52,8 +54,40 @@ describe('inline styling', () => {
     ['background-color: #fff; z-index: 9', 'background-color: #fff'],
     ['background-color: url(https://x.example/t.png)', ''],
     ['color: red /* */; margin-bottom: 4px', 'margin-bottom: 4px'],
+    ['height: 3000px; color: red', 'color: red'],
+    ['width: 3000px', ''],
+    ['width: 100%; height: 30em', 'width: 100%'],
+    ['width: 120%', ''],
+    ['margin: -20px 0 0', ''],
+    ['margin-top: -1em', ''],
+    ['margin: 0 auto; padding: 4px 8px', 'margin: 0 auto; padding: 4px 8px'],
+    ['margin: 0 0 0 0 0', ''],
+    ['padding: 2000px', ''],
+    ['font-size: 200px; line-height: 1.5', 'line-height: 1.5'],
+    ['width: calc(100vw + 10px)', ''],
   ])('keeps of %j only %j', (style, clean) => {
     expect(cleanStyle(style)).toBe(clean)
+  })
+
+  it.each([
+    ['width', '25', '25'], ['height', '25px', '25'], ['width', '50%', '50%'], ['width', '3000', ''],
+    ['height', '3000', ''], ['height', '50%', ''], ['width', '-5', ''], ['width', 'auto', ''],
+  ] as const)('keeps a picture\'s %s of %j as %j', (name, value, clean) => {
+    expect(cleanSize(name, value)).toBe(clean)
+  })
+})
+
+describe('pictures that load by themselves', () => {
+  const at = (site: string, path: string) => new URL(path, site).href
+  it.each([
+    ['the chat platform\'s file host', at(settings.chatFileUrl, '/emojis/gif/100.gif'), true],
+    ['the city\'s H5 site', at(app.URL, '/files/a.png'), true],
+    ['the ticket H5 site', at(app.TICKETURL, '/p.png'), true],
+    ['a picture carried in the text', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['another host', 'https://tracker.example/pixel.gif?who=me', false],
+    ['the file host\'s name on another port', at(settings.chatFileUrl, '/x.png').replace(/^(https?:\/\/[^/:]+)(:\d+)?/, '$1:1'), false],
+  ])('%s: %s', (_, src, own) => {
+    expect(ownPicture(src)).toBe(own)
   })
 })
 

@@ -2,7 +2,9 @@
 // result is cleaned to an allow-list, since agents, the robot and the user's own text all arrive
 // as markup that nobody checked.
 import DOMPurify from 'dompurify'
+import { settings } from '@/common/settings'
 import { legible } from '@/kit'
+import { isCityFrontEnd, isSameOrigin } from '@/pages/web/links'
 
 /** The emotion codes in the order of their pictures: 100.gif … 199.gif, then 201.gif … 205.gif. */
 export const EMOTION_CODES: readonly string[] = ('微笑 撇嘴 色 发呆 得意 流泪 害羞 闭嘴 睡 大哭 尴尬 发怒 调皮 呲牙 惊讶 难过 酷 冷汗 抓狂 吐 '
@@ -62,10 +64,35 @@ const WEB = /^https?:\/\//i
 const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 // Inline styling that changes how text looks, never where it sits or what it loads.
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration', 'text-align',
-  'line-height', 'vertical-align', 'width', 'height', 'max-width', 'margin', 'margin-top', 'margin-bottom', 'margin-left',
-  'margin-right', 'padding', 'white-space', 'word-break',
+  'color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align',
+  'vertical-align', 'white-space', 'word-break',
 ])
+// Sizes and spacing stay within a bubble: each value a non-negative length up to these pixels
+// (em counted as 16 px), so no message becomes a screen-high block or reaches over its neighbours.
+const LENGTH_LIMITS: Record<string, number> = {
+  width: 640, 'max-width': 640, height: 400, 'font-size': 40, 'line-height': 64,
+  margin: 32, 'margin-top': 32, 'margin-bottom': 32, 'margin-left': 32, 'margin-right': 32, padding: 32,
+}
+const SIDES: Record<string, number> = { margin: 4, padding: 4 }
+const LENGTH = /^(\d+(?:\.\d+)?|\.\d+)(px|em|rem|%)?$/i
+
+/** Whether a size or spacing value stays within its limit (percentages up to the bubble's width). */
+export function boundedLength(name: string, value: string): boolean {
+  const limit = LENGTH_LIMITS[name]
+  if (limit === undefined) return false
+  const parts = value.trim().split(/\s+/)
+  if (!parts.length || parts.length > (SIDES[name] ?? 1)) return false
+  return parts.every((part) => {
+    if (part === 'auto' && name !== 'font-size' && name !== 'line-height') return true
+    const m = LENGTH.exec(part)
+    if (!m) return false
+    const n = Number(m[1])
+    const unit = (m[2] ?? '').toLowerCase()
+    if (unit === '%') return n <= 100 && name !== 'height'
+    if (unit === '') return n === 0 || (name === 'line-height' && n <= 4)
+    return (unit === 'px' ? n : n * 16) <= limit
+  })
+}
 
 /** A text colour of the markup, darkened where it would not read on the white bubble. */
 const readable = (colour: string) => legible(colour, '#ffffff').text
@@ -77,9 +104,25 @@ export function cleanStyle(style: string): string {
     if (at < 0) return ''
     const name = decl.slice(0, at).trim().toLowerCase()
     const value = decl.slice(at + 1).trim()
-    if (!STYLE_PROPERTIES.has(name) || !value || /url\s*\(|expression|javascript:|[\\<>@]|\/\*/i.test(value)) return ''
+    if (!value || /url\s*\(|expression|javascript:|[\\<>@]|\/\*/i.test(value)) return ''
+    if (name in LENGTH_LIMITS ? !boundedLength(name, value) : !STYLE_PROPERTIES.has(name)) return ''
     return `${name}: ${name === 'color' ? readable(value) : value}`
   }).filter(Boolean).join('; ')
+}
+
+/** A picture's width or height attribute: a number of pixels within the limit, or a share of the width. */
+export function cleanSize(name: 'width' | 'height', value: string): string {
+  const v = value.trim().replace(/px$/i, '')
+  return boundedLength(name, /^[\d.]+%?$/.test(v) ? (v.endsWith('%') ? v : v + 'px') : 'x') ? v : ''
+}
+
+/**
+ * Whether a picture may load by itself: from the chat platform's file host or the city's own
+ * sites, or carried in the text. A picture on any other host would tell whoever wrote the message
+ * when, and from where, it is read; it shows as a link that a tap opens instead.
+ */
+export function ownPicture(src: string): boolean {
+  return PICTURE_DATA.test(src) || (WEB.test(src) && (isSameOrigin(src, settings.chatFileUrl) || isCityFrontEnd(src)))
 }
 
 /** A picture address that may be shown: the web, or a raster picture carried in the text. */
@@ -94,6 +137,7 @@ function sanitizeHooks(): void {
     // The library lets any data address through on a picture; a vector one is a document of its own.
     else if (data.attrName === 'src') data.attrValue = safeSrc(data.attrValue) ?? ''
     else if (data.attrName === 'color') data.attrValue = readable(data.attrValue)
+    else if (data.attrName === 'width' || data.attrName === 'height') data.attrValue = cleanSize(data.attrName, data.attrValue)
     else return
     if (!data.attrValue) data.keepAttr = false
   })
@@ -111,20 +155,43 @@ function sanitizeHooks(): void {
   })
 }
 
-/** Markup cut to the allow-list: links and pictures to web addresses only, no scripts, frames or handlers. */
+// Done on the cleaned markup, in an inert template: nothing in it loads while it is rewritten.
+function foreignPicturesAsLinks(markup: string): string {
+  if (!/<img\s/i.test(markup)) return markup
+  const template = document.createElement('template')
+  template.innerHTML = markup
+  let changed = false
+  for (const img of [...template.content.querySelectorAll('img')]) {
+    const src = img.getAttribute('src') ?? ''
+    if (ownPicture(src)) continue
+    const a = document.createElement('a')
+    a.setAttribute('href', src)
+    a.setAttribute('target', '_blank')
+    a.setAttribute('rel', 'noopener noreferrer')
+    a.textContent = '[图片]'
+    img.replaceWith(a)
+    changed = true
+  }
+  return changed ? template.innerHTML : markup
+}
+
+/**
+ * Markup cut to the allow-list: links and pictures to web addresses only, no scripts, frames or
+ * handlers; pictures from other hosts than ours as links.
+ */
 export function sanitize(markup: string): string {
   // Without a DOM the library hands its input back unchanged: show the text instead.
   if (!DOMPurify.isSupported) return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   sanitizeHooks()
   try {
-    return DOMPurify.sanitize(markup, {
+    return foreignPicturesAsLinks(DOMPurify.sanitize(markup, {
       ALLOWED_TAGS,
       ALLOWED_ATTR,
       ADD_URI_SAFE_ATTR: NOT_ADDRESSES,
       ALLOWED_URI_REGEXP: WEB,
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
-    })
+    }))
   } finally {
     DOMPurify.removeAllHooks()
   }
