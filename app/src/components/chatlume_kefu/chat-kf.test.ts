@@ -124,6 +124,20 @@ describe('the chat page', () => {
     expect(live.map((el) => el.textContent)).toEqual(['客服小悦：请带身份证'])
   })
 
+  it.each([
+    ['a link card\'s title', { type: 'robot_result', text: { content: JSON.stringify({ thisrukou: 1, title: '实时公交查询', url: '/pages/service/transit/transit', type: 'inner' }) } }, '客服小悦：实时公交查询'],
+    ['a commodity\'s title', { type: 'commodity', text: { content: JSON.stringify({ title: '公交卡', price: '20' }) } }, '[商品] 公交卡'],
+    ['a picture as such', { type: 'image', image: { imageUrl: 'http://chat.test/a.png' } }, '客服小悦：[图片]'],
+    ['a file by its name', { type: 'file', file: { fileUrl: 'http://chat.test/f/guide.pdf' } }, '客服小悦：[文件] guide.pdf'],
+  ])('announces %s, never the record behind it', async (_, body, heard) => {
+    withScreen()
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    kit.bus.emit('message', { mid: 'x1', timestamp: '2024-05-06 10:00:01', user: { uid: 'agent', nickname: '客服小悦' }, thread: { topic: 'workGroup.w1.u1' }, ...body } as never)
+    await page.settle()
+    expect(page.wrapper.find('p[aria-live="polite"]').text()).toBe(heard)
+  })
+
   it('announces the same words a second time when an agent sends them twice', async () => {
     withScreen()
     const page = await kit.mountPage(CHAT, QUERY)

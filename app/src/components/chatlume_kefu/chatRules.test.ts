@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { stamp } from './js/api/frame'
-import { canRecall, cardAllowed, copyText, displayValue, linkCardOf, pageRecords, pendingAction, quickButtonTarget, textRefusal, wantsAgent } from './chatRules'
+import { app } from '@/common/globals'
+import { canRecall, cardTarget, copyText, displayValue, fileName, linkCardOf, pageRecords, pendingAction, quickButtonTarget, rowWords, textRefusal, wantsAgent } from './chatRules'
 
 const NOW = new Date(2024, 4, 6, 12, 0, 0).getTime()
 const ago = (s: number) => stamp(new Date(NOW - s * 1000))
@@ -91,22 +92,27 @@ describe('display nickname and avatar', () => {
 })
 
 describe('link cards and quick buttons', () => {
-  const pages = new Set(['pages/service/transit/transit'])
+  const pages = new Set(['pages/service/transit/transit', 'pages/web/mobile/mobile', 'pages/web/web'])
   const isPage = (p: string) => pages.has(p)
   const card = (fields: Record<string, unknown>) => JSON.stringify({ thisrukou: 1, title: '公交', ...fields })
+  const city = () => new URL('/#/guide?id=1', app.URL).href
 
   it.each([
-    ['a registered page', card({ url: '/pages/service/transit/transit', type: 'inner' }), true],
-    ['an unknown page', card({ url: '/pages/nowhere/nowhere', type: 'inner' }), false],
-    ['a web address shown outside', card({ url: 'https://www.gov.cn/', type: 'outside' }), true],
-    ['a javascript: address', card({ url: 'javascript:alert(1)', type: 'outside' }), false],
-    ['a route of the city front-end', card({ url: '/policy/list', type: 'outer' }), true],
-    ['another host through the front-end', card({ url: '//evil.example/x', type: 'outer' }), false],
-    ['a mini program', card({ url: 'gh_123', type: 'miniProgram' }), false],
-  ])('follows a card to %s: %s', (_, content, allowed) => {
-    const c = linkCardOf(content)
+    ['a registered page', () => card({ url: '/pages/service/transit/transit', type: 'inner' }), { dispatch: '/pages/service/transit/transit' }],
+    ['an unknown page', () => card({ url: '/pages/nowhere/nowhere', type: 'inner' }), null],
+    ['the H5 container on the city\'s site', () => card({ url: `pages/web/mobile/mobile?url=${city()}&a=1`, type: 'inner' }), { dispatch: `/pages/web/mobile/mobile?url=${city()}&a=1` }],
+    ['the H5 container on a foreign site', () => card({ url: 'pages/web/mobile/mobile?url=https://evil.example/login?a=1&b=2', type: 'inner' }), { window: 'https://evil.example/login?a=1&b=2' }],
+    ['the web container on a foreign site', () => card({ url: '/pages/web/web?title=x&url=http://evil.example/', type: 'inner' }), { window: 'http://evil.example/' }],
+    ['the H5 container on a javascript: address', () => card({ url: 'pages/web/mobile/mobile?url=javascript:alert(1)', type: 'inner' }), null],
+    ['a web address shown outside', () => card({ url: 'https://www.gov.cn/', type: 'outside' }), { dispatch: 'https://www.gov.cn/' }],
+    ['a javascript: address', () => card({ url: 'javascript:alert(1)', type: 'outside' }), null],
+    ['a route of the city front-end', () => card({ url: '/policy/list', type: 'outer' }), { dispatch: '/policy/list' }],
+    ['another host through the front-end', () => card({ url: '//evil.example/x', type: 'outer' }), null],
+    ['a mini program', () => card({ url: 'gh_123', type: 'miniProgram' }), null],
+  ])('follows a card to %s: %j', (_, content, target) => {
+    const c = linkCardOf(content())
     expect(c).not.toBeNull()
-    expect(cardAllowed(c!, isPage)).toBe(allowed)
+    expect(cardTarget(c!, isPage)).toEqual(target)
   })
 
   it.each([
@@ -125,11 +131,35 @@ describe('link cards and quick buttons', () => {
   it.each([
     ['https://a.example/guide', { window: 'https://a.example/guide' }],
     ['/pages/service/transit/transit', { page: '/pages/service/transit/transit' }],
+    ['pages/web/mobile/mobile?url=https://evil.example/pay', { window: 'https://evil.example/pay' }],
     ['pages/nowhere/nowhere', null],
     ['javascript:alert(1)', null],
     ['weixin://dl', null],
     [42, null],
   ])('a quick button with %j opens %j', (content, target) => {
     expect(quickButtonTarget(content, isPage)).toEqual(target)
+  })
+})
+
+describe('what a row says', () => {
+  const cardText = JSON.stringify({ thisrukou: 1, title: '实时公交查询', url: '/pages/service/transit/transit', type: 'inner', isLogin: false })
+  it.each([
+    ['a link card', { type: 'robot_result', content: cardText }, '实时公交查询'],
+    ['a commodity', { type: 'commodity', content: JSON.stringify({ title: '公交卡', price: '20', imageUrl: 'https://x.example/a.png' }) }, '[商品] 公交卡'],
+    ['a broken commodity', { type: 'commodity', content: '{"title":' }, '商品信息无法显示'],
+    ['a picture', { type: 'image', imageUrl: 'https://x.example/a.png' }, '[图片]'],
+    ['a file', { type: 'file', fileUrl: 'https://x.example/files/%E5%8A%9E%E4%BA%8B%E6%8C%87%E5%8D%97.pdf?t=1' }, '[文件] 办事指南.pdf'],
+    ['a video', { type: 'video', videoOrShortUrl: 'https://x.example/v/intro.mp4' }, '[视频] intro.mp4'],
+    ['a voice clip', { type: 'voice', length: 7 }, '[语音] 7″'],
+    ['markup', { type: 'text', content: '<p>请带&nbsp;身份证 &amp; 户口本<img src="https://x.example/a.png"></p>' }, '请带 身份证 & 户口本[图片]'],
+    ['an agent joining', { type: 'notification_queue_accept', content: '{"ignored":1}' }, '客服已接入，请问有什么可以帮您？'],
+    ['a notice', { type: 'notification_agent_close', content: '会话已结束' }, '会话已结束'],
+    ['nothing', { type: 'text' }, ''],
+  ])('%s: %j', (_, entry, words) => {
+    expect(rowWords(entry as never)).toBe(words)
+  })
+
+  it.each([['https://x.example/a/b.pdf', 'b.pdf'], ['https://x.example/%E0%A4', '%E0%A4'], [undefined, '']])('names the file of %j %j', (url, name) => {
+    expect(fileName(url)).toBe(name)
   })
 })

@@ -1,6 +1,7 @@
 // The chat page's rules, apart from the page so they can be read and tested as tables.
 import { parseTime } from '@/common/filters/date'
-import { isWebAddress } from '@/pages/web/links'
+import { parseQuery } from '@/kit'
+import { isCityFrontEnd, isWebAddress } from '@/pages/web/links'
 import type { ChatMessage } from './js/api/frame'
 
 /** Own messages may be recalled while younger than this (seconds). */
@@ -106,26 +107,103 @@ export function pagePath(address: string): string {
   return address.split('?')[0].replace(/^(?:\.\.\/|\.\/|\/)+/, '')
 }
 
+const CONTAINER = /^pages\/web\//
+const bare = (address: string) => address.replace(/^(?:\.\.\/|\.\/|\/)+/, '')
+
 /**
- * Whether a link card may be followed: a web address for "outside", a registered page for
- * "inner", a route of the city's H5 for "outer"; nothing else.
+ * Where a page path of a card or quick button leads: the page; for a web container, only when it
+ * shows a page of the city's own front-ends, which may wear our title bar. Another web address
+ * opens in the outside browser, as links in messages do.
  */
-export function cardAllowed(card: LinkCard, isPage: (path: string) => boolean): boolean {
-  if (card.type === 'outside') return isWebAddress(card.url)
-  if (card.type === 'inner') return isPage(pagePath(card.url))
-  if (card.type === 'outer') return card.url.startsWith('/') && !card.url.startsWith('//')
-  return false
+function pageTarget(address: string, isPage: (path: string) => boolean): { page: string } | { window: string } | null {
+  const path = pagePath(address)
+  if (!isPage(path)) return null
+  const page = '/' + bare(address)
+  if (!CONTAINER.test(path)) return { page }
+  const at = address.indexOf('?')
+  const query = at < 0 ? '' : address.slice(at + 1)
+  const url = parseQuery(query).url ?? ''
+  if (isCityFrontEnd(url)) return { page }
+  if (!isWebAddress(url)) return null
+  // The router cut the address at its "&": what follows its "url=" is all of it.
+  return { window: query.slice(query.startsWith('url=') ? 4 : query.indexOf('&url=') + 5) }
+}
+
+/**
+ * Where a link card leads: through the link dispatcher (a web address for "outside", a
+ * registered page for "inner", a route of the city's H5 for "outer"), to the outside browser, or
+ * nowhere.
+ */
+export function cardTarget(card: LinkCard, isPage: (path: string) => boolean): { dispatch: string } | { window: string } | null {
+  if (card.type === 'outside') return isWebAddress(card.url) ? { dispatch: card.url } : null
+  if (card.type === 'outer') return card.url.startsWith('/') && !card.url.startsWith('//') ? { dispatch: card.url } : null
+  if (card.type !== 'inner') return null
+  const target = pageTarget(card.url, isPage)
+  return target && 'page' in target ? { dispatch: target.page } : target
 }
 
 /** Where a quick button of type "url" goes: a web address, a registered page, or nowhere. */
 export function quickButtonTarget(content: unknown, isPage: (path: string) => boolean): { window: string } | { page: string } | null {
   const address = typeof content === 'string' ? content.trim() : ''
   if (isWebAddress(address)) return { window: address }
-  if (address && !/^[a-z][a-z0-9+.-]*:/i.test(address) && isPage(pagePath(address))) return { page: '/' + address.replace(/^(?:\.\.\/|\.\/|\/)+/, '') }
+  if (address && !/^[a-z][a-z0-9+.-]*:/i.test(address)) return pageTarget(address, isPage)
   return null
 }
 
 /** The commodity record of a card's content; null when it is not one. */
 export function commodityOf(content: unknown): Record<string, any> | null {
   return parseRecord(content)
+}
+
+/** The notice a "notification_queue_accept" row shows in place of the platform's text. */
+export const ACCEPT_NOTICE = '客服已接入，请问有什么可以帮您？'
+
+/** The name a file or video row shows: the last part of its address. */
+export function fileName(address: unknown): string {
+  const text = typeof address === 'string' ? address : ''
+  const last = text.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? ''
+  try {
+    return decodeURIComponent(last)
+  } catch {
+    return last
+  }
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/** Markup as the words it shows: pictures as "[图片]", tags gone, entities read. */
+function markupWords(content: unknown): string {
+  return String(content ?? '')
+    .replace(/<img\b[^>]*>/gi, '[图片]')
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole
+    })
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+/** What a row shows of an entry, in words: what the screen-reader line reads when it arrives. */
+export function rowWords(entry: Pick<ChatMessage, 'type' | 'content' | 'fileUrl' | 'videoOrShortUrl' | 'length'>): string {
+  switch (entry.type) {
+    case 'image': return '[图片]'
+    case 'file': return `[文件] ${fileName(entry.fileUrl)}`.trim()
+    case 'video': case 'shortvideo': return `[视频] ${fileName(entry.videoOrShortUrl)}`.trim()
+    case 'voice': return `[语音] ${entry.length ?? ''}″`
+    case 'notification_queue_accept': return ACCEPT_NOTICE
+    case 'commodity': {
+      const goods = commodityOf(entry.content)
+      return goods ? `[商品] ${String(goods.title ?? '')}`.trim() : '商品信息无法显示'
+    }
+    case 'robot': case 'robot_result': {
+      const card = linkCardOf(entry.content)
+      if (card) return card.title
+    }
+  }
+  return markupWords(entry.content)
 }

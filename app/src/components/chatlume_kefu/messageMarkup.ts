@@ -155,24 +155,23 @@ function sanitizeHooks(): void {
   })
 }
 
-// Done on the cleaned markup, in an inert template: nothing in it loads while it is rewritten.
-function foreignPicturesAsLinks(markup: string): string {
-  if (!/<img\s/i.test(markup)) return markup
-  const template = document.createElement('template')
-  template.innerHTML = markup
-  let changed = false
-  for (const img of [...template.content.querySelectorAll('img')]) {
+// Done on the cleaned nodes while they are still in the library's own inert document: nothing in
+// it loads while it is rewritten.
+function foreignPicturesAsLinks(cleaned: DocumentFragment): string {
+  const doc = cleaned.ownerDocument
+  for (const img of [...cleaned.querySelectorAll('img')]) {
     const src = img.getAttribute('src') ?? ''
     if (ownPicture(src)) continue
-    const a = document.createElement('a')
+    const a = doc.createElement('a')
     a.setAttribute('href', src)
     a.setAttribute('target', '_blank')
     a.setAttribute('rel', 'noopener noreferrer')
     a.textContent = '[图片]'
     img.replaceWith(a)
-    changed = true
   }
-  return changed ? template.innerHTML : markup
+  const out = doc.createElement('div')
+  out.appendChild(cleaned)
+  return out.innerHTML
 }
 
 /**
@@ -191,6 +190,7 @@ export function sanitize(markup: string): string {
       ALLOWED_URI_REGEXP: WEB,
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
     }))
   } finally {
     DOMPurify.removeAllHooks()
