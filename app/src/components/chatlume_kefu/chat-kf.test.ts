@@ -63,6 +63,34 @@ describe('the chat page', () => {
     expect(kit.ui.toasts.map((t) => t.title)).toEqual(['客服连接失败，请稍后重试'])
   })
 
+  it('opened offline shows the network error, asks for nothing, and starts by itself once the network is back', async () => {
+    kit.simulator.setProfile({ networkType: 'none' })
+    seed({ network: false })
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    expect(page.text()).toContain('网络异常')
+    expect(page.wrapper.find('button.reload').exists()).toBe(true)
+    expect(requests('/api/thread/request')).toHaveLength(0)
+    kit.simulator.setProfile({ networkType: 'wifi' })
+    seed({ network: true })
+    await page.settle()
+    expect(requests('/api/thread/request')).toHaveLength(1)
+    expect(page.text()).not.toContain('网络异常')
+    expect(page.wrapper.find('[role="log"]').isVisible()).toBe(true)
+  })
+
+  it('shows that the platform could not be reached, and asks again on "重新加载"', async () => {
+    answer('/api/thread/request', 'transport-failure')
+    const page = await kit.mountPage(CHAT, QUERY)
+    await page.settle()
+    expect(page.text()).toContain('客服连接失败')
+    answer('/api/thread/request', greeting())
+    await page.wrapper.find('button.reload').trigger('click')
+    await page.settle()
+    expect(requests('/api/thread/request')).toHaveLength(2)
+    expect(page.text()).not.toContain('客服连接失败')
+  })
+
   it('opened without a type asks for no thread and refuses to send', async () => {
     const page = await kit.mountPage(CHAT, { wid: 'w1' })
     await page.settle()
