@@ -187,10 +187,16 @@ test('sends a message left in the outbox again after a reload, stored once', asy
   await page.reload()
   await control(sandbox, 'POST', 'reset')
   await control(sandbox, 'POST', 'refuse', { count: 0 })
+  const historyAsked = async () => (await sandbox.requests()).filter((r) => r.host === 'chat' && r.path === '/api/messages/topic').length
+  const asked = await historyAsked()
   await startChat(page, v)
   await expect.poll(() => isConnected(page)).toBe(true)
-  // After the reload the app's list is what the catch-up brings.
-  await expectExactlyOnce(page, sandbox, v, ['重载前的第一条', '还在发件箱里的'])
+  // A first connect fetches no history (that is the page's call): the app's list is the echo of
+  // what the outbox sent, and the platform holds each message once.
+  await expect.poll(async () => (await appList(page)).map((e) => e.content), { timeout: 15000 }).toEqual(['还在发件箱里的'])
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('civora:chatOutbox'))).toBe('[]')
+  expect((await storedMessages(sandbox, v)).map((m) => m.content).sort()).toEqual(['还在发件箱里的', '重载前的第一条'].sort())
+  expect(await historyAsked()).toBe(asked)
   const sent = (await control(sandbox, 'GET', 'sent')).filter((s: any) => s.frame.mid === mid)
   expect(sent.length).toBeGreaterThanOrEqual(1)
 })

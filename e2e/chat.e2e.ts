@@ -145,6 +145,33 @@ test('older history is put in front when the list reaches its top, without movin
   expect(asked).toContain('1')
 })
 
+const chatPath = (extra: string) => `/${CHAT}?wid=${WID}&type=workGroup&aid=&title=智能客服小悦童${extra}`
+const historyAsked = async (sb: Sandbox) => (await sb.requests()).filter((r) => r.host === 'chat' && r.path === '/api/messages/topic').map((r) => r.query.page)
+
+test('opened with history=0, no history is asked for or shown until the list is scrolled to its top', async ({ page, app, sandbox }) => {
+  const { uid } = await openChat(page, app, sandbox)
+  await control(sandbox, 'POST', 'consultations', {
+    visitor: uid, wid: WID, client: 'android', consultations: [{ question: '上次问的问题', answer: '上次的回答' }],
+  })
+  // A fresh start, so the connection too is opened anew by this page.
+  await page.reload()
+  await expect.poll(() => app.storage('chatlume_accessToken')).toBeTruthy()
+  const before = (await historyAsked(sandbox)).length
+  await page.evaluate((path) => (globalThis as any).__kit.router.navigateTo(path), chatPath('&history=0'))
+  const chat = page.locator(`[data-page-path="${CHAT}"]`)
+  const list = chat.getByRole('log', { name: '聊天记录' })
+  await expect(list.getByText('您好，客服小悦为您服务，请问有什么可以帮您？')).toBeVisible()
+  await expect.poll(() => page.evaluate(async () => (await (globalThis as any).__kit.chat()).isConnected()), { timeout: 10000 }).toBe(true)
+  // Past the first poll too: still nothing of the history.
+  await page.waitForTimeout(6000)
+  expect((await historyAsked(sandbox)).slice(before)).toEqual([])
+  await expect(list.getByText('上次的回答')).toHaveCount(0)
+
+  await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+  await expect(list.getByText('上次的回答')).toBeVisible()
+  expect((await historyAsked(sandbox)).slice(before)).toEqual(['0'])
+})
+
 test('the robot answers, a suggested question answers at once, a transfer word hands over to an agent', async ({ page, app, sandbox }) => {
   const { chat, list, tid } = await openChat(page, app, sandbox, { mode: 'robot' })
   await expect(list.getByText('您好，我是智能客服小悦童，请输入您的问题。')).toBeVisible()
@@ -256,6 +283,32 @@ test('a hostile agent message shows as harmless text and runs nothing', async ({
   }))
   expect(found).toEqual({ pwned: undefined, dangerous: 0, fixed: false })
   await expect(page.locator('body')).toBeVisible()
+})
+
+test('agent markup loads no picture from another host and stays within its bubble', async ({ page, app, sandbox }) => {
+  const { chat, list, tid } = await openChat(page, app, sandbox)
+  await expect(list.getByText('您好，客服小悦为您服务，请问有什么可以帮您？')).toBeVisible()
+  const tracked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('tracker.example')) tracked.push(r.url())
+  })
+  await page.route('**/tracker.example/**', (route) => route.fulfill({ status: 200, contentType: 'image/gif', body: '' }))
+  await control(sandbox, 'POST', 'agent/send', { tid, text: '看图<img src="http://tracker.example/pixel.gif?who=lina" alt="活动海报">' })
+  await control(sandbox, 'POST', 'agent/send', { tid, text: '<div style="height: 3000px; margin-top: -400px; width: 3000px">高块</div>' })
+  const picture = chat.locator('.bubble-row', { hasText: '看图' })
+  await expect(picture.getByRole('link', { name: '[图片]' })).toHaveAttribute('href', 'http://tracker.example/pixel.gif?who=lina')
+  await expect(picture.locator('img[src*="tracker.example"]')).toHaveCount(0)
+  const block = chat.locator('.bubble', { hasText: '高块' })
+  await expect(block).toBeVisible()
+  const box = (await block.boundingBox())!
+  const row = (await chat.locator('.bubble-row', { hasText: '高块' }).boundingBox())!
+  expect(box.height).toBeLessThan(200)
+  expect(box.x + box.width).toBeLessThanOrEqual(row.x + row.width + 1)
+  expect(tracked).toEqual([])
+
+  // A tap on the picture's link opens it outside, as other links do.
+  await picture.getByRole('link', { name: '[图片]' }).click()
+  expect(await simCalls(page, 'openWindow')).toEqual([['http://tracker.example/pixel.gif?who=lina']])
 })
 
 test('a leave-message answer opens the form; the message goes to the city', async ({ page, app, sandbox }) => {
