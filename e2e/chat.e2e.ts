@@ -172,6 +172,30 @@ test('opened with history=0, no history is asked for or shown until the list is 
   expect((await historyAsked(sandbox)).slice(before)).toEqual(['0'])
 })
 
+test('opened offline, the page says so and loads the conversation by itself once the network is back', async ({ page, app, sandbox, context }) => {
+  const { token, info } = await sandbox.signIn('lina')
+  await app.open({ storage: { jwtToken: token, info } })
+  await expect.poll(() => app.storage('chatlume_accessToken'), { timeout: 10000 }).toBeTruthy()
+  await context.setOffline(true)
+  await expect.poll(() => app.storage('network')).toBe(false)
+  const asked = async () => (await sandbox.requests()).filter((r) => r.host === 'chat' && r.path === '/api/thread/request').length
+  const before = await asked()
+  await page.evaluate((path) => (globalThis as any).__kit.router.navigateTo(path), chatPath(''))
+  const chat = page.locator(`[data-page-path="${CHAT}"]`)
+  await expect(chat.getByRole('heading', { name: '网络异常' })).toBeVisible()
+  await expect(chat.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(chat.getByRole('textbox', { name: '输入消息' })).toBeHidden()
+  expect(await asked()).toBe(before)
+
+  await context.setOffline(false)
+  await expect(chat.getByRole('log', { name: '聊天记录' }).getByText('您好，客服小悦为您服务，请问有什么可以帮您？')).toBeVisible({ timeout: 10000 })
+  await expect(chat.getByRole('heading', { name: '网络异常' })).toHaveCount(0)
+  await expect(chat.getByRole('button', { name: '工作时间' })).toBeVisible()
+  await chat.getByRole('textbox', { name: '输入消息' }).fill('网络恢复了')
+  await chat.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(chat.locator('.bubble--own', { hasText: '网络恢复了' })).toBeVisible()
+})
+
 test('the robot answers, a suggested question answers at once, a transfer word hands over to an agent', async ({ page, app, sandbox }) => {
   const { chat, list, tid } = await openChat(page, app, sandbox, { mode: 'robot' })
   await expect(list.getByText('您好，我是智能客服小悦童，请输入您的问题。')).toBeVisible()

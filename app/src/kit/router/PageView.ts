@@ -1,4 +1,6 @@
 import { defineComponent, h, onBeforeUnmount, provide, type PropType } from 'vue'
+import { system } from '../system'
+import { ui as kitUi } from '../ui'
 import { PAGE_CONTEXT } from './hooks'
 import type { PageRecord } from './page'
 import { startRefresh, wantsShown } from './router'
@@ -82,6 +84,23 @@ export const PageView = defineComponent({
       : {}
     onBeforeUnmount(detachMouse)
 
+    // A page whose chunk could not be fetched says so, and loads once the network is back (or
+    // on a tap), instead of staying blank under its title.
+    const offNetwork = system.onNetworkChange((ev) => {
+      if (ev.isConnected) rec.retryLoad()
+    })
+    onBeforeUnmount(offNetwork)
+    const reload = async () => {
+      const type = await system.getNetworkType().catch(() => 'none')
+      if (type === 'none') kitUi.toast({ title: '网络状态异常，请连接网络后再试~', icon: 'none', mask: true, duration: 3000 })
+      else rec.retryLoad()
+    }
+    const failed = () => h('div', { class: 'kit-load-failed' }, [
+      h('h2', { class: 'kit-load-failed-title' }, '网络异常'),
+      h('p', { class: 'kit-load-failed-text' }, '很抱歉，请检查网络后重试～'),
+      h('button', { type: 'button', class: 'kit-load-failed-reload', onClick: reload }, '重新加载'),
+    ])
+
     return () => {
       const ui = rec.ui
       const indicator = style.refresh
@@ -95,7 +114,7 @@ export const PageView = defineComponent({
             [h('div', { class: 'kit-refresh-spinner', style: ui.refreshing ? undefined : { transform: `rotate(${ui.pull * 4}deg)` } })],
           )
         : null
-      const body = ui.component ? h(ui.component, { onVnodeBeforeMount, onVnodeMounted }) : null
+      const body = ui.component ? h(ui.component, { onVnodeBeforeMount, onVnodeMounted }) : ui.loadFailed ? failed() : null
       return h(
         'div',
         {

@@ -57,6 +57,8 @@ export interface PageUi {
   pull: number
   /** The status-bar text style the page set while it runs; null: its window style's. */
   statusBarText: 'white' | 'black' | null
+  /** The page's chunk did not load (offline in a browser): the page offers another try. */
+  loadFailed: boolean
 }
 
 /** One opened page: its lifecycle hooks, its windows and what the shell draws of it. */
@@ -93,6 +95,7 @@ export class PageRecord implements PageInstance {
       refreshing: false,
       pull: 0,
       statusBarText: null,
+      loadFailed: false,
     })
     this.ready = new Promise((resolve) => (this.settle = resolve))
   }
@@ -113,9 +116,18 @@ export class PageRecord implements PageInstance {
         if (this.phase === 'closed') return
         console.error(`page ${this.route} failed to load:`, err)
         this.phase = 'failed'
+        this.ui.loadFailed = true
         this.settle()
       },
     )
+  }
+
+  /** Another try at a chunk that did not load: the network is back, or the user asked. */
+  retryLoad(): void {
+    if (this.phase !== 'failed') return
+    this.phase = 'loading'
+    this.ui.loadFailed = false
+    this.load()
   }
 
   on(name: HookName, fn: Fn): () => void {

@@ -19,6 +19,7 @@ import type { HistoryHost } from './history'
 import { openPopup } from '../popup'
 import { pushDismiss } from '../dismiss'
 import { contrastRatio } from '../colour'
+import { simulator } from '../simulator'
 import { lifecycleLog as log, loggingPage, pageDecl, popupDecl, settle, startApp, testRegistry } from './testing'
 
 const routes = () => router.getCurrentPages().map((p) => p.route)
@@ -263,15 +264,27 @@ describe('page lifecycle', () => {
     expect(routes()).toEqual(['pages/home/home', 'pages/a/a'])
   })
 
-  it('should report a page that fails to load and show a blank page', async () => {
+  it('should report a page that fails to load, say so, and load it once the network is back', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let online = false
+    simulator.setProfile({ networkType: 'none' })
+    const loaded = vi.fn()
+    const Late = defineComponent({ setup: () => { onLoad(loaded); return () => h('p', 'arrived') } })
     const el = await startApp(
-      testRegistry([{ path: 'pages/broken/broken', style: { title: 'x' }, component: () => Promise.reject(new Error('chunk gone')) }]),
+      testRegistry([{ path: 'pages/late/late', style: { title: 'x' }, component: () => (online ? Promise.resolve({ default: Late }) : Promise.reject(new Error('chunk gone'))) }]),
     )
-    await router.navigateTo('/pages/broken/broken')
-    expect(routes()).toEqual(['pages/home/home', 'pages/broken/broken'])
-    expect(error).toHaveBeenCalledWith('page pages/broken/broken failed to load:', expect.any(Error))
-    expect(page(el, 'pages/broken/broken')?.querySelector('.kit-page-body')?.innerHTML).toBe('<!---->')
+    await router.navigateTo('/pages/late/late?a=1')
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/late/late'])
+    expect(error).toHaveBeenCalledWith('page pages/late/late failed to load:', expect.any(Error))
+    const body = () => page(el, 'pages/late/late')?.querySelector('.kit-page-body')?.textContent
+    expect(body()).toContain('网络异常')
+    expect(body()).toContain('重新加载')
+    online = true
+    simulator.setProfile({ networkType: 'wifi' })
+    await settle()
+    expect(body()).toBe('arrived')
+    expect(loaded).toHaveBeenCalledWith({ a: '1' })
   })
 })
 

@@ -21,6 +21,10 @@ html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-c
 .kit-page-scroll{position:relative;flex:1;min-height:0;overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior-y:contain}
 .kit-page-scroll--fixed{overflow:hidden}
 .kit-page-body{position:relative;height:100%}
+.kit-load-failed{display:flex;flex-direction:column;align-items:center;padding:calc(var(--rpx) * 240) calc(var(--rpx) * 48) calc(var(--rpx) * 120);text-align:center;background:#fff;min-height:100%;box-sizing:border-box}
+.kit-load-failed-title{margin:0;font-size:calc(var(--rpx-text) * 34);font-weight:600;color:#333}
+.kit-load-failed-text{margin:calc(var(--rpx) * 16) 0 0;font-size:calc(var(--rpx-text) * 26);color:#5c6577}
+.kit-load-failed-reload{margin-top:calc(var(--rpx) * 56);min-width:calc(var(--rpx) * 280);min-height:44px;padding:0 calc(var(--rpx) * 32);border:calc(var(--rpx) * 2) solid #2563eb;border-radius:999px;background:#fff;color:#2563eb;font:inherit;font-size:calc(var(--rpx-text) * 28)}
 .kit-refresh{display:flex;align-items:center;justify-content:center;height:0;overflow:hidden;transition:height .2s}
 .kit-refresh--pulling{transition:none}
 .kit-refresh-spinner{width:20px;height:20px;box-sizing:border-box;border:2px solid #008CFF;border-right-color:transparent;border-radius:50%}
