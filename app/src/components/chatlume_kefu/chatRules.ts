@@ -189,12 +189,12 @@ function markupWords(content: unknown): string {
 }
 
 /** What a row shows of an entry, in words: what the screen-reader line reads when it arrives. */
-export function rowWords(entry: Pick<ChatMessage, 'type' | 'content' | 'fileUrl' | 'videoOrShortUrl' | 'length'>): string {
+export function rowWords(entry: { type: string; content?: unknown; fileUrl?: unknown; videoOrShortUrl?: unknown; length?: unknown }): string {
   switch (entry.type) {
     case 'image': return '[图片]'
     case 'file': return `[文件] ${fileName(entry.fileUrl)}`.trim()
     case 'video': case 'shortvideo': return `[视频] ${fileName(entry.videoOrShortUrl)}`.trim()
-    case 'voice': return `[语音] ${entry.length ?? ''}″`
+    case 'voice': return `[语音] ${String(entry.length ?? '')}″`
     case 'notification_queue_accept': return ACCEPT_NOTICE
     case 'commodity': {
       const goods = commodityOf(entry.content)
