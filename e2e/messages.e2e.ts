@@ -246,7 +246,8 @@ test.describe('consultation history of a thread', () => {
     const cases: Array<[string, string]> = [
       ['请问<b>怎么</b>办理？', '请问<b>怎么</b>办理？'],
       ['你好<script>window.__pwned = 1</script>', '你好'],
-      ['<img src="https://pic.example/a.png" onerror="window.__pwned = 2">', '<img src="https://pic.example/a.png" alt="">'],
+      // A picture on another host would tell it who reads the question: a link to it instead.
+      ['<img src="https://pic.example/a.png" onerror="window.__pwned = 2">', `<a href="https://pic.example/a.png" ${web}>[图片]</a>`],
       ['<a href="javascript:window.__pwned = 3">点我</a>', '<a>点我</a>'],
       ['<a href="https://gov.cn" target="_self">办事指南</a>', `<a href="https://gov.cn" ${web}>办事指南</a>`],
       ['<a href="tel:12345">12345</a><a href=" data:text/html,x">数据</a>', '<a>12345</a><a>数据</a>'],
