@@ -176,6 +176,8 @@ test('opened offline, the page says so and loads the conversation by itself once
   const { token, info } = await sandbox.signIn('lina')
   await app.open({ storage: { jwtToken: token, info } })
   await expect.poll(() => app.storage('chatlume_accessToken'), { timeout: 10000 }).toBeTruthy()
+  // In a browser the page comes over the network: the app fetches it once the first screen is done.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/chat-kf-[\w-]+\.js$/.test(e.name))), { timeout: 10000 }).toBe(true)
   await context.setOffline(true)
   await expect.poll(() => app.storage('network')).toBe(false)
   const asked = async () => (await sandbox.requests()).filter((r) => r.host === 'chat' && r.path === '/api/thread/request').length

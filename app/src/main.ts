@@ -4,7 +4,7 @@ import { mountSimulatorPanel } from '@/kit/simulator'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
-import { registry } from './pages'
+import { openedOffline, registry } from './pages'
 import { loadConfigs, onLaunch, onShow, readNetworkType } from './app/application'
 import { contentSettled, prefetchContent } from './pages/index/content'
 
@@ -34,13 +34,13 @@ function start(): void {
   void Promise.all([configs, entry, content, network]).then(() => {
     kitApp.mount('#app')
     // On a phone every page is on the device; in a browser, fetch what must work offline
-    // (toasts, the other tabs) once the first screen is done.
+    // (toasts, the other tabs, the customer service) once the first screen is done.
     whenIdle(() => {
       mountSimulatorPanel()
       preloadUi()
       const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
       for (const decl of registry.pages) {
-        if (!tabs.has(decl.path)) continue
+        if (!tabs.has(decl.path) && !openedOffline.has(decl.path)) continue
         preloadPage(decl).catch(() => {})
         for (const p of decl.popups ?? []) p.component().catch(() => {})
       }
