@@ -404,7 +404,8 @@ describe('one resident after another', () => {
     await accept()
     expect(lastSocket().url).toMatch(/access_token=token-B$/)
     expect(subscribed(lastSocket())).toEqual(connects ? ['/topic/wg.9.visitor'] : [])
-    expect(sent().filter((r) => r.path === '/api/messages/topic' && r.header?.Authorization === 'Bearer token-B').map((r) => r.data.topic)).toEqual(connects ? [OTHER.topic] : [])
+    // The next resident's first socket has no gap to fill: their page asks for their own history.
+    expect(sent().filter((r) => r.path === '/api/messages/topic' && r.header?.Authorization === 'Bearer token-B').map((r) => r.data.topic)).toEqual([])
     expect(stomp.getCacheMessages(DOTTED)).toBeUndefined()
   })
 
