@@ -182,6 +182,34 @@ test.describe('signing in', () => {
     expect(stored.isShowPrompt).toBe(true)
   })
 
+  test('with the fields filled and the box unticked, "登录" asks for the agreement, by password and by SMS', async ({ page, app, sandbox }) => {
+    await openLogin(page, app)
+    const box = (await activePage(page).getByRole('checkbox', { name: AGREEMENT }).boundingBox())!
+    expect(Math.round(box.width)).toBeGreaterThanOrEqual(44)
+    expect(Math.round(box.height)).toBeGreaterThanOrEqual(44)
+
+    // Playwright waits for an aria-disabled button to become enabled; a finger does not. Forced,
+    // the click would land on the splash while it still covers the page.
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
+    const tapLogin = () => button(page, '登录').click({ force: true })
+    await tapLogin()
+    await expect(toast(page, '请输入账号')).toBeVisible()
+    await field(page, '请输入账号').fill('wangfang')
+    await field(page, '请输入密码').fill(SEED_PASSWORD)
+    // The toast lies over the button's middle until it goes.
+    await expect(toast(page, '请输入账号')).toBeHidden()
+    await tapLogin()
+    await expect(toast(page, '请先阅读隐私政策和用户协议并勾选')).toBeVisible()
+
+    await button(page, '手机号登录').click()
+    await typeCode(page, sandbox, '13900139000')
+    await expect(toast(page, '请先阅读隐私政策和用户协议并勾选')).toBeHidden()
+    await tapLogin()
+    await expect(toast(page, '请先阅读隐私政策和用户协议并勾选')).toBeVisible()
+    expect((await sandbox.requests()).some((r) => /\/common\/auth\/login/.test(r.path) && r.method === 'POST')).toBe(false)
+    await expectSignedOut(page)
+  })
+
   test('an expired SMS code is refused with the backend message', async ({ page, app, sandbox }) => {
     await openLogin(page, app)
     await button(page, '手机号登录').click()

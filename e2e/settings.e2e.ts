@@ -133,8 +133,9 @@ test.describe('account removal', () => {
     await button(page, '注销账号').click()
     await onPage(page, 'pages/my/setting/removeUser/removeUser')
     await expect(activePage(page).getByText('chenjing')).toBeVisible()
-    // Unticked, the button (marked as disabled) does nothing.
+    // Unticked, the button (marked as disabled) only says what is missing.
     await button(page, '确定注销').click({ force: true })
+    await expect(page.locator('.van-toast').getByText('请先勾选“申请注销即表示您已阅读及同意以上信息”', { exact: true })).toBeVisible()
     await page.waitForTimeout(600)
     await onPage(page, 'pages/my/setting/removeUser/removeUser')
     expect(await sandbox.user({ account: 'chenjing' })).not.toBeNull()

@@ -22,6 +22,9 @@ export interface AgreementStep {
 
 export const initialAgreement = (): AgreementView => ({ userAgreementAgree: false, privacyPolicyAgree: false, onlyRead: false })
 
+/** What a sign-in form says while its agreement box is not ticked. */
+export const NOT_AGREED_TEXT = '请先阅读隐私政策和用户协议并勾选'
+
 export const USER_AGREEMENT_TITLE = '川悦汇APP用户服务协议'
 export const PRIVACY_POLICY_TITLE = '川悦汇APP隐私政策'
 

@@ -1,5 +1,9 @@
 // The login page's rules, apart from the page.
 import type { SystemInfo } from '@/kit'
+import { firstMissing } from '@/common/formGate'
+import { NOT_AGREED_TEXT } from '@/components/userAgreement/agreement'
+
+export { NOT_AGREED_TEXT }
 
 export type LoginMode = 'account' | 'phoneNumber'
 
@@ -12,11 +16,18 @@ export interface LoginFields {
   agreen: boolean
 }
 
-/** The button is lit by the fields of the mode on screen, so no empty account is ever sent. */
-export function canLogin(f: LoginFields): boolean {
-  if (!f.agreen) return false
-  return f.loginMode === 'account' ? f.userName.trim() !== '' && f.password !== '' : f.phone !== '' && f.smsCode !== ''
+/**
+ * What the fields of the mode on screen still lack, then the agreement: the button is lit only
+ * when nothing is, so no empty account is ever sent.
+ */
+export function missingForLogin(f: LoginFields): string | null {
+  const fields = f.loginMode === 'account'
+    ? ([[f.userName.trim() !== '', '请输入账号'], [f.password !== '', '请输入密码']] as const)
+    : ([[f.phone !== '', '请输入手机号'], [f.smsCode !== '', '请输入短信验证码']] as const)
+  return firstMissing([...fields, [f.agreen, NOT_AGREED_TEXT]])
 }
+
+export const canLogin = (f: LoginFields): boolean => missingForLogin(f) === null
 
 /** Sign in with Apple is offered from iOS 13 on. */
 export function isIOS13(info: Pick<SystemInfo, 'platform' | 'osVersion'>): boolean {
@@ -36,7 +47,6 @@ export function appleFullName(name: AppleName | string | null | undefined): stri
   return (name.familyName ?? '') + (name.givenName ?? '')
 }
 
-export const NOT_AGREED_TEXT = '请先阅读隐私政策和用户协议并勾选'
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 
 export const WECHAT_AUTH_FAILED_TEXT = '微信授权未完成，请重试'

@@ -1,6 +1,8 @@
 // Registration's rules and its run from the invitation check to the invitation record.
 import { checkCode, inviteCodeRegister, register, registerPubKey } from '@/common/api/auth'
+import { firstMissing } from '@/common/formGate'
 import { encryptPassword } from '@/common/rsa'
+import { NOT_AGREED_TEXT } from '@/components/userAgreement/agreement'
 
 export interface RegisterFields {
   phone: string
@@ -11,10 +13,17 @@ export interface RegisterFields {
   agreen: boolean
 }
 
-/** The invitation code is never required. */
-export function canRegister(f: RegisterFields): boolean {
-  return f.agreen && f.phone !== '' && f.smsCode !== '' && f.password !== ''
+/** What the form still lacks, in its order; the invitation code is never required. */
+export function missingForRegister(f: RegisterFields): string | null {
+  return firstMissing([
+    [f.phone !== '', '请输入手机号'],
+    [f.smsCode !== '', '请输入短信验证码'],
+    [f.password !== '', '请输入密码'],
+    [f.agreen, NOT_AGREED_TEXT],
+  ])
 }
+
+export const canRegister = (f: RegisterFields): boolean => missingForRegister(f) === null
 
 /**
  * How a registration ended: "invalid-invite" (nothing registered), "registered", or

@@ -2,9 +2,11 @@
 // followed by the fresh user record.
 import { findLoginInfo } from '@/common/api/auth'
 import { bindEnterprise, getSearchEnterprise } from '@/common/api/enterprise'
+import { firstMissing } from '@/common/formGate'
 import { createLatest } from '@/common/latest'
 import { saveSignIn, type UserInfo } from '@/common/session'
 import { logFailure } from '@/common/navigation'
+import { NOT_AGREED_TEXT } from '@/components/userAgreement/agreement'
 
 export const MAX_SUGGESTIONS = 5
 
@@ -20,9 +22,17 @@ export interface BindForm {
   agreen: boolean
 }
 
-export function canBind(form: BindForm): boolean {
-  return Boolean(form.name && form.uscc && form.bindCode && form.agreen)
+/** What the form still lacks, in its order. */
+export function missingForBind(form: BindForm): string | null {
+  return firstMissing([
+    [Boolean(form.name), '请输入企业名称'],
+    [Boolean(form.uscc), '请输入统一社会信用代码'],
+    [Boolean(form.bindCode), '请输入企业绑定码'],
+    [form.agreen, NOT_AGREED_TEXT],
+  ])
 }
+
+export const canBind = (form: BindForm): boolean => missingForBind(form) === null
 
 /** The suggestions of a search answer, or null when it carries no `datas` (the list stays). */
 export function suggestionsOf(answer: unknown): Suggestion[] | null {

@@ -1,5 +1,6 @@
 // Password reset's rules and its run.
 import { registerPubKey, resetPwd } from '@/common/api/auth'
+import { firstMissing } from '@/common/formGate'
 import { encryptPassword } from '@/common/rsa'
 
 export interface ResetFields {
@@ -9,9 +10,17 @@ export interface ResetFields {
   confirmPassword: string
 }
 
-export function canModify(f: ResetFields): boolean {
-  return f.phone !== '' && f.smsCode !== '' && f.password !== '' && f.confirmPassword !== ''
+/** What the form still lacks, in its order. */
+export function missingForReset(f: ResetFields): string | null {
+  return firstMissing([
+    [f.phone !== '', '请输入手机号'],
+    [f.smsCode !== '', '请输入短信验证码'],
+    [f.password !== '', '请输入新密码'],
+    [f.confirmPassword !== '', '请再次输入新密码'],
+  ])
 }
+
+export const canModify = (f: ResetFields): boolean => missingForReset(f) === null
 
 /** Exact comparison: letter case and blanks count. */
 export const passwordsMatch = (f: ResetFields): boolean => f.password === f.confirmPassword

@@ -1,6 +1,8 @@
 // Mobile binding's rules: which way a number is bound, decided for the number submitted.
 import { dupMobile, modifyMyMobilephone, thirdPartyBind } from '@/common/api/auth'
+import { firstMissing } from '@/common/formGate'
 import { saveSignIn } from '@/common/session'
+import { NOT_AGREED_TEXT } from '@/components/userAgreement/agreement'
 
 export interface BindFields {
   phone: string
@@ -8,9 +10,16 @@ export interface BindFields {
   agreen: boolean
 }
 
-export function canBind(f: BindFields): boolean {
-  return f.agreen && f.phone !== '' && f.smsCode !== ''
+/** What the form still lacks, in its order. */
+export function missingForBind(f: BindFields): string | null {
+  return firstMissing([
+    [f.phone !== '', '请输入手机号'],
+    [f.smsCode !== '', '请输入短信验证码'],
+    [f.agreen, NOT_AGREED_TEXT],
+  ])
 }
+
+export const canBind = (f: BindFields): boolean => missingForBind(f) === null
 
 /** What the last code request learnt of a number. */
 export interface CheckedNumber {
