@@ -54,7 +54,7 @@ describe('inline styling', () => {
     ['background-color: #fff; z-index: 9', 'background-color: #fff'],
     ['background-color: url(https://x.example/t.png)', ''],
     ['color: red /* */; margin-bottom: 4px', 'margin-bottom: 4px'],
-    ['height: 3000px; color: red', 'color: red'],
+    ['height: 3000px; color: #333333', 'color: #333333'],
     ['width: 3000px', ''],
     ['width: 100%; height: 30em', 'width: 100%'],
     ['width: 120%', ''],
