@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,12 +6,10 @@ import { openDb, type Db } from './db'
 import { seed } from './seed'
 import { loadSettings } from './settings'
 import { createCore, type SandboxCore } from './core'
-import { allowCors, isPreflight, json, parseBody, readBody, send, type Request } from './http'
-import { ApiError } from './http'
-import { serveApp } from './app/static'
-import { handleBackend } from './backend'
-import { handleChat } from './chat/platform'
-import { handleChatTest } from './chat/controls'
+import { getRequestListener, RequestError } from '@hono/node-server'
+import { appHost } from './app/static'
+import { backendHost } from './backend'
+import { chatHost } from './chat/platform'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -59,54 +57,22 @@ export function hostOf(header: string | undefined): Host {
   }
 }
 
-async function toRequest(req: IncomingMessage, res: ServerResponse): Promise<Request> {
-  const url = new URL(req.url ?? '/', 'http://sandbox.invalid')
-  const rawBody = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req)
-  return {
-    req,
-    res,
-    method: (req.method ?? 'GET').toUpperCase(),
-    url,
-    path: url.pathname,
-    query: Object.fromEntries(url.searchParams),
-    headers: req.headers,
-    rawBody,
-    body: parseBody(rawBody, req.headers['content-type']),
-  }
-}
+const NOT_HERE = 'Use http://localhost, http://127.0.0.1 or http://chat.localhost on this port.\n'
+const plain = (text: string, status: number) => new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } })
 
-function handler(core: SandboxCore, port: () => number) {
-  return async (req: IncomingMessage, res: ServerResponse) => {
-    const host = hostOf(req.headers.host)
-    try {
-      if (host === 'app') return serveApp(req, res, core.appDir)
-      if (host === null) {
-        return send(res, { status: 421, text: 'Use http://localhost, http://127.0.0.1 or http://chat.localhost on this port.\n' })
-      }
-      allowCors(req, res)
-      if (isPreflight(req)) return send(res, { status: 204, text: '' })
-      const request = await toRequest(req, res)
-      if (host === 'backend') return await handleBackend(core, request, `http://127.0.0.1:${port()}`)
-      if (request.path.startsWith('/__test/')) {
-        if (!core.controlsEnabled) return send(res, json({ code: '404', msg: 'Not Found' }, 404))
-        // Only scripts without a browser origin (tests) or the chat host's own pages may use them.
-        const from = request.headers.origin
-        if (typeof from === 'string' && from !== `http://chat.localhost:${port()}`) return send(res, json({ code: '403', msg: '不允许跨站调用测试控制' }, 403))
-        return send(res, handleChatTest(core.chat, core.db, request))
-      }
-      core.log.add({
-        time: Date.now(), host: 'chat', method: request.method, path: request.path, url: req.url ?? request.path, query: request.query,
-        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)])),
-        body: request.body,
-      })
-      return send(res, await handleChat(request, core.db, core.settings, core.chat))
-    } catch (e) {
-      if (e instanceof ApiError) return send(res, json({ code: e.code, msg: e.message }, e.status))
-      console.error('[sandbox] request failed:', e)
-      if (!res.headersSent) send(res, json({ code: '500', msg: '服务器内部错误' }, 500))
-      else res.destroy()
-    }
-  }
+/** One app per service; the Host header picks it. */
+function listener(core: SandboxCore, port: () => number) {
+  const apps = { app: appHost(core.appDir), backend: backendHost(core, port), chat: chatHost(core, port) }
+  return getRequestListener((request, env) => {
+    const host = hostOf(request.headers.get('host') ?? undefined)
+    return host === null ? plain(NOT_HERE, 421) : apps[host].fetch(request, env)
+  }, {
+    // Requests no URL can carry (no or a bad host name, encoded dot segments) never reach an app.
+    errorHandler: (e) => {
+      if (!(e instanceof RequestError)) return plain('Internal Server Error', 500)
+      return /host/i.test(e.message) ? plain(NOT_HERE, 421) : plain('Not Found', 404)
+    },
+  })
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -162,7 +128,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   let port = 0
   const sockets = new Set<Socket>()
   const make = () => {
-    const server = createServer(handler(core, () => port))
+    const server = createServer(listener(core, () => port))
     server.on('connection', (s) => {
       sockets.add(s)
       s.on('close', () => sockets.delete(s))

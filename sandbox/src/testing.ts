@@ -1,4 +1,4 @@
-import { ApiError, json, type Reply, type Request } from './http'
+import { ApiError, json, type Routes } from './http'
 import type { SandboxCore } from './core'
 import type { ControlRule } from './state'
 import { writeHomeConfig, writeSysConfig } from './city/config'
@@ -46,43 +46,44 @@ export function controlRule(body: unknown): ControlRule {
   return rule
 }
 
-export function handleTest(core: SandboxCore, request: Request): Reply {
-  const { method, path } = request
-  const route = `${method} ${path}`
-  switch (route) {
-    case 'POST /__test/control':
+/** The backend's test controls, under /__test/. */
+export function testRoutes(core: SandboxCore): Routes {
+  return {
+    'POST /__test/control': (request) => {
       core.controls.add(controlRule(request.body))
       return json({ ok: true, rules: core.controls.list() })
-    case 'GET /__test/control':
-      return json({ rules: core.controls.list(), backendDown: core.controls.backendDown })
-    case 'POST /__test/control/clear':
+    },
+    'GET /__test/control': () => json({ rules: core.controls.list(), backendDown: core.controls.backendDown }),
+    'POST /__test/control/clear': () => {
       core.controls.clear()
       return json({ ok: true })
-    case 'POST /__test/backend':
+    },
+    'POST /__test/backend': (request) => {
       core.controls.backendDown = record(request.body).down === true
       return json({ ok: true, down: core.controls.backendDown })
-    case 'GET /__test/requests':
-      return json(core.log.list())
-    case 'POST /__test/requests/clear':
+    },
+    'GET /__test/requests': () => json(core.log.list()),
+    'POST /__test/requests/clear': () => {
       core.log.clear()
       return json({ ok: true })
-    case 'GET /__test/reports': {
+    },
+    'GET /__test/reports': (request) => {
       const kind = request.query.kind ?? 'alive'
       if (kind !== 'alive' && kind !== 'register') throw new ApiError(400, '400', 'kind 只能是 alive 或 register')
       return json(listReports(core, kind))
-    }
-    case 'GET /__test/sms': {
+    },
+    'GET /__test/sms': (request) => {
       const mobile = request.query.mobile
       if (!mobile) return json(recentSms(core.db, core.settings, 100))
       const sms = latestSms(core.db, core.settings, mobile)
       return sms ? json(sms) : json({ code: '404', msg: '没有发给这个号码的验证码' }, 404)
-    }
-    case 'POST /__test/sms/expire': {
+    },
+    'POST /__test/sms/expire': (request) => {
       const mobile = record(request.body).mobile
       if (typeof mobile !== 'string' || !expireSms(core.db, mobile)) throw new ApiError(404, '404', '没有发给这个号码的验证码')
       return json({ ok: true })
-    }
-    case 'GET /__test/user': {
+    },
+    'GET /__test/user': (request) => {
       const { account, mobile } = request.query
       const user = mobile ? userByMobile(core.db, mobile) : userByAccountOrMobile(core.db, account ?? '')
       if (!user) return json({ code: '404', msg: '没有这个用户' }, 404)
@@ -92,22 +93,19 @@ export function handleTest(core: SandboxCore, request: Request): Reply {
         identities: identitiesOf(core.db, user.info.userId),
         inviteCode: inviteOf(core.db, user.info.userId),
       })
-    }
-    case 'GET /__test/messages':
-      return json(messagesOf(core.db, request.query.account ?? ''))
-    case 'POST /__test/message/reply': {
+    },
+    'GET /__test/messages': (request) => json(messagesOf(core.db, request.query.account ?? '')),
+    'POST /__test/message/reply': (request) => {
       const b = record(request.body)
       // By id, or the newest message of an account.
       const id = b.id !== undefined ? Number(b.id) : Number(messagesOf(core.db, String(b.account ?? ''))[0]?.id)
       const replied = Number.isInteger(id) ? replyMessage(core.db, id, b.reply) : null
       if (!replied) throw new ApiError(404, '404', '没有这条留言')
       return json(replied)
-    }
-    case 'POST /__test/speech':
-      return json({ ok: true, transcription: setTranscription(core.db, record(request.body).transcription) })
-    case 'GET /__test/cloud':
-      return json(listCloudCalls(core.db))
-    case 'POST /__test/config': {
+    },
+    'POST /__test/speech': (request) => json({ ok: true, transcription: setTranscription(core.db, record(request.body).transcription) }),
+    'GET /__test/cloud': () => json(listCloudCalls(core.db)),
+    'POST /__test/config': (request) => {
       const b = record(request.body)
       if (Object.hasOwn(b, 'sys')) {
         writeSysConfig(core.db, typeof b.name === 'string' ? b.name : 'civora_mobile', b.sys)
@@ -117,13 +115,13 @@ export function handleTest(core: SandboxCore, request: Request): Reply {
         throw new ApiError(400, '400', '需要 type 和 detail，或 sys')
       }
       return json({ ok: true })
-    }
-    case 'POST /__test/session': {
+    },
+    'POST /__test/session': (request) => {
       const b = record(request.body)
       if (typeof b.account !== 'string' || !b.account) throw new ApiError(400, '400', '需要 account')
       return json(openSession(core.db, b as { account: string }))
-    }
-    case 'POST /__test/file': {
+    },
+    'POST /__test/file': (request) => {
       const b = record(request.body)
       if (typeof b.key !== 'string' || typeof b.type !== 'string') throw new ApiError(400, '400', '需要 key 和 type')
       const bytes = typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.from(String(b.text ?? ''))
@@ -133,8 +131,6 @@ export function handleTest(core: SandboxCore, request: Request): Reply {
         throw new ApiError(400, '400', 'key 只能是文件名')
       }
       return json({ ok: true })
-    }
-    default:
-      return json({ code: '404', msg: '没有这个测试控制' }, 404)
+    },
   }
 }

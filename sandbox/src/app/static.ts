@@ -1,29 +1,14 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { html, send } from '../http'
+import type { Hono } from 'hono'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { answer, hostApp, html, type Ctx, type Env } from '../http'
 
+// Where Hono's types differ from what the app has always been served with.
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
 }
 
 // A page of another origin than the H5 front-end; the H5 page nests it to prove the app takes
@@ -45,38 +30,31 @@ function notBuilt(): string {
 </body></html>`
 }
 
-/** Serves the built app; files outside the app folder are never reached. */
-export function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string): void {
-  const url = new URL(req.url ?? '/', 'http://localhost')
-  if (url.pathname === '/__evil.html') return send(res, html(EVIL_PAGE))
-  if (url.pathname === '/__blank.html') return send(res, html(BLANK_PAGE))
-  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, { status: 405, text: 'Method Not Allowed' })
-
+/** The built app; files outside the app folder are never reached, app routes get the app's page. */
+export function appHost(appDir: string): Hono<Env> {
   const root = resolve(appDir)
   const index = resolve(root, 'index.html')
-  if (!existsSync(index)) return send(res, { ...html(notBuilt(), 503), headers: { 'cache-control': 'no-store' } })
-
-  let path: string
-  try {
-    path = decodeURIComponent(url.pathname)
-  } catch {
-    return send(res, { status: 400, text: 'Bad Request' })
-  }
-  if (path.includes('\0')) return send(res, { status: 400, text: 'Bad Request' })
-  let file = resolve(root, '.' + path)
-  if (file !== root && !file.startsWith(root + sep)) return send(res, { status: 404, text: 'Not Found' })
-  if (file === root || !existsSync(file) || !statSync(file).isFile()) {
-    // Paths without a file extension are app routes: the app's page answers them.
-    if (extname(path)) return send(res, { status: 404, text: 'Not Found' })
-    file = index
-  }
-
-  const hashed = file.startsWith(resolve(root, 'assets') + sep)
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': statSync(file).size,
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  const app = hostApp()
+  app.get('/__evil.html', (c) => answer(c, html(EVIL_PAGE)))
+  app.get('/__blank.html', (c) => answer(c, html(BLANK_PAGE)))
+  app.use(async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return answer(c, { status: 405, text: 'Method Not Allowed' })
+    if (!existsSync(index)) return answer(c, { ...html(notBuilt(), 503), headers: { 'cache-control': 'no-store' } })
+    await next()
   })
-  if (req.method === 'HEAD') return void res.end()
-  createReadStream(file).pipe(res)
+  // The type and cache rule go on once the file is chosen.
+  app.use(async (c, next) => {
+    await next()
+    const file = c.get('servedFile')
+    if (!file) return
+    const type = TYPES[extname(file).toLowerCase()]
+    if (type) c.header('content-type', type)
+    c.header('cache-control', file.startsWith(resolve(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache')
+  })
+  const found = (file: string, c: Ctx) => void c.set('servedFile', file)
+  app.use(serveStatic({ root, onFound: found }))
+  // Paths without a file extension are app routes: the app's page answers them.
+  app.get('*', (c, next) => (extname(c.req.path) ? answer(c, { status: 404, text: 'Not Found' }) : next()))
+  app.get('*', serveStatic({ path: index, onFound: found }))
+  return app
 }

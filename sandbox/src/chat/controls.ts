@@ -1,7 +1,7 @@
 // Test controls of the chat platform (/__test/ on the chat host) and the agent console's calls
 // (/dev/api/chat/ on the backend's developer page).
 import type { Db } from '../db'
-import { json, type Reply, type Request } from '../http'
+import { json, type Reply, type Request, type Routes } from '../http'
 import type { ChatHub } from './broker'
 import { THREAD_MODES } from './threads'
 import { seedConsultations } from './consultations'
@@ -40,78 +40,62 @@ function threadMessages(db: Db, thread: ThreadRow, all: boolean) {
   return messageRecords(db, rows).map((record, i) => ({ ...record, kind: rows[i].kind, via: rows[i].via }))
 }
 
-export function handleChatTest(hub: ChatHub, db: Db, request: Request): Reply {
-  const b = record(request.body)
-  switch (`${request.method} ${request.path}`) {
-    case 'POST /__test/agent/send':
-      return agentAct(hub, db, b, 'send')
-    case 'POST /__test/agent/receipt':
-      return agentAct(hub, db, b, 'receipt')
-    case 'POST /__test/agent/recall':
-      return agentAct(hub, db, b, 'recall')
-    case 'GET /__test/sent':
-      return json(hub.sent)
-    case 'GET /__test/threads':
-      return json(listThreads(db))
-    case 'GET /__test/messages': {
-      const thread = pickThread(db, request.query)
+/** The chat host's test controls, under /__test/. */
+export function chatTestRoutes(hub: ChatHub, db: Db): Routes {
+  const counter = (set: (n: number) => void) => ({ body }: Request): Reply => {
+    const n = Number(record(body).count ?? 1)
+    if (!Number.isInteger(n) || n < 0) return bad('count 必须是非负整数')
+    set(n)
+    return json({ ok: true })
+  }
+  return {
+    'POST /__test/agent/send': ({ body }) => agentAct(hub, db, record(body), 'send'),
+    'POST /__test/agent/receipt': ({ body }) => agentAct(hub, db, record(body), 'receipt'),
+    'POST /__test/agent/recall': ({ body }) => agentAct(hub, db, record(body), 'recall'),
+    'GET /__test/sent': () => json(hub.sent),
+    'GET /__test/threads': () => json(listThreads(db)),
+    'GET /__test/messages': ({ query }) => {
+      const thread = pickThread(db, query)
       if (!thread) return bad('没有这个会话', 404)
-      return json(threadMessages(db, thread, request.query.all === '1'))
-    }
-    case 'POST /__test/consultations': {
+      return json(threadMessages(db, thread, query.all === '1'))
+    },
+    'POST /__test/consultations': ({ body }) => {
+      const b = record(body)
       if (typeof b.visitor !== 'string' || !Array.isArray(b.consultations)) return bad('需要 visitor 和 consultations')
       const seeded = seedConsultations(db, b as never)
       return seeded ? json(seeded) : bad('没有这个访客', 404)
-    }
-    case 'GET /__test/connections':
-      return json(hub.connections())
-    case 'POST /__test/drop':
-      return json({ ok: true, dropped: hub.dropAll() })
-    case 'POST /__test/refuse': {
-      const n = Number(b.count ?? 1)
-      if (!Number.isInteger(n) || n < 0) return bad('count 必须是非负整数')
-      hub.refuseUpgrades = n
-      return json({ ok: true })
-    }
-    case 'POST /__test/connect-error': {
-      const n = Number(b.count ?? 1)
-      if (!Number.isInteger(n) || n < 0) return bad('count 必须是非负整数')
-      hub.errorConnects = n
-      return json({ ok: true })
-    }
-    case 'POST /__test/silent':
-      hub.silent = b.silent !== false
+    },
+    'GET /__test/connections': () => json(hub.connections()),
+    'POST /__test/drop': () => json({ ok: true, dropped: hub.dropAll() }),
+    'POST /__test/refuse': counter((n) => (hub.refuseUpgrades = n)),
+    'POST /__test/connect-error': counter((n) => (hub.errorConnects = n)),
+    'POST /__test/silent': ({ body }) => {
+      hub.silent = record(body).silent !== false
       return json({ ok: true, silent: hub.silent })
-    case 'POST /__test/mode': {
+    },
+    'POST /__test/mode': ({ body }) => {
+      const b = record(body)
       if (typeof b.wid !== 'string' || !THREAD_MODES.includes(b.mode)) return bad(`需要 wid 和 mode（${THREAD_MODES.join('、')}）`)
       hub.modes.set(b.wid, b.mode)
       return json({ ok: true })
-    }
-    case 'POST /__test/reset':
+    },
+    'POST /__test/reset': () => {
       hub.resetControls()
       return json({ ok: true })
-    default:
-      return bad('没有这个测试控制', 404)
+    },
   }
 }
 
-/** The developer page's agent console. */
-export function handleChatDev(hub: ChatHub, db: Db, request: Request): Reply {
-  const b = record(request.body)
-  switch (`${request.method} ${request.path}`) {
-    case 'GET /dev/api/chat/threads':
-      return json({ agent: AGENT, threads: listThreads(db), connections: hub.connections() })
-    case 'GET /dev/api/chat/messages': {
-      const thread = pickThread(db, request.query)
+/** The developer page's agent console, under /dev/api/chat/. */
+export function chatDevRoutes(hub: ChatHub, db: Db): Routes {
+  return {
+    'GET /dev/api/chat/threads': () => json({ agent: AGENT, threads: listThreads(db), connections: hub.connections() }),
+    'GET /dev/api/chat/messages': ({ query }) => {
+      const thread = pickThread(db, query)
       return thread ? json(threadMessages(db, thread, false)) : bad('没有这个会话', 404)
-    }
-    case 'POST /dev/api/chat/send':
-      return agentAct(hub, db, b, 'send')
-    case 'POST /dev/api/chat/read':
-      return agentAct(hub, db, { ...b, status: 'read' }, 'receipt')
-    case 'POST /dev/api/chat/recall':
-      return agentAct(hub, db, b, 'recall')
-    default:
-      return bad('Not Found', 404)
+    },
+    'POST /dev/api/chat/send': ({ body }) => agentAct(hub, db, record(body), 'send'),
+    'POST /dev/api/chat/read': ({ body }) => agentAct(hub, db, { ...record(body), status: 'read' }, 'receipt'),
+    'POST /dev/api/chat/recall': ({ body }) => agentAct(hub, db, record(body), 'recall'),
   }
 }

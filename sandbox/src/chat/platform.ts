@@ -1,34 +1,45 @@
-import type { Db } from '../db'
-import type { Reply, Request } from '../http'
-import type { SandboxSettings } from '../settings'
+import type { Hono, MiddlewareHandler } from 'hono'
+import type { SandboxCore } from '../core'
+import { allowCors, answer as reply, hostApp, json, mount, readRequest, sameOrigin, type Env, type Request, type Routes } from '../http'
+import { logRequest, testControlsOn } from '../middleware'
 import { answer, type ChatContext, type ChatRoutes } from './context'
 import { identity } from './identity'
 import { threads } from './threads'
 import { chatFile, robot } from './robot'
-import type { ChatHub } from './broker'
+import { chatTestRoutes } from './controls'
 
 const routes: ChatRoutes = { ...identity, ...threads, ...robot }
 
-/** Answers one request of the chat platform's REST and token services. */
-export async function handleChat(request: Request, db: Db, settings: SandboxSettings, hub: ChatHub): Promise<Reply> {
-  if (request.method === 'GET') {
-    const file = chatFile(request.path)
-    if (file) return { ...file, headers: { 'cache-control': 'public, max-age=86400' } }
+/** The chat platform's host: its REST and token services, pictures and test controls. */
+export function chatHost(core: SandboxCore, port: () => number): Hono<Env> {
+  const { db, settings, chat: hub } = core
+  const app = hostApp()
+  app.use(allowCors(), ...readRequest())
+
+  // Only scripts without a browser origin (tests) or the chat host's own pages may use them.
+  app.use('/__test/*', testControlsOn(core), sameOrigin(() => `http://chat.localhost:${port()}`, '不允许跨站调用测试控制'))
+  mount(app, chatTestRoutes(hub, db))
+  app.all('/__test/*', (c) => reply(c, json({ code: '404', msg: '没有这个测试控制' }, 404)))
+
+  app.use(logRequest(core, 'chat'))
+  const picture: MiddlewareHandler<Env> = async (c, next) => {
+    const file = chatFile(c.req.path)
+    if (!file) return next()
+    return reply(c, { ...file, headers: { 'cache-control': 'public, max-age=86400' } })
   }
-  const route = routes[`${request.method} ${request.path}`]
-  if (!route) {
-    const known = Object.keys(routes).some((k) => k.endsWith(' ' + request.path))
-    return known ? answer(405, '请求方法不支持', null, 405) : answer(404, '接口不存在', null, 404)
-  }
-  const ctx: ChatContext = {
-    ...request,
-    db,
-    settings,
-    hub,
-    bodyRecord() {
-      const b = request.body
-      return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, any>) : {}
-    },
-  }
-  return route(ctx)
+  app.get('/avatars/*', picture)
+  app.get('/emojis/*', picture)
+  const asChat = Object.fromEntries(Object.entries(routes).map(([route, handle]) => [route, (request: Request) => {
+    const ctx: ChatContext = {
+      ...request, db, settings, hub,
+      bodyRecord() {
+        const b = request.body
+        return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, any>) : {}
+      },
+    }
+    return handle(ctx)
+  }])) as Routes
+  mount(app, asChat, (c) => reply(c, answer(405, '请求方法不支持', null, 405)))
+  app.notFound((c) => reply(c, answer(404, '接口不存在', null, 404)))
+  return app
 }

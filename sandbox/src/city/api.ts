@@ -1,7 +1,8 @@
 import type { Db } from '../db'
-import { ApiError, json, type Reply, type Request } from '../http'
+import { Hono } from 'hono'
+import { answer, json, type Env } from '../http'
 import type { SandboxSettings } from '../settings'
-import { catalogue, findEndpoint, type EndpointName } from './catalogue'
+import { catalogue, type EndpointName } from './catalogue'
 import { createContext, type Endpoint, type Endpoints } from './context'
 import { auth } from './auth'
 import { config } from './config'
@@ -28,20 +29,18 @@ export function implemented(): EndpointName[] {
   return catalogue.map((e) => e.name).filter((n) => handlers.has(n))
 }
 
-/** Answers one REST request; `path` is the part after /civora/mobile/api. */
-export async function handleApi(request: Request, path: string, db: Db, settings: SandboxSettings, origin: string): Promise<Reply> {
-  const found = findEndpoint(path)
-  if (!found) return json({ code: '404', msg: '接口不存在' }, 404)
-  if (found.entry.method !== request.method) return json({ code: '405', msg: '请求方法不支持' }, 405)
-  const handler = handlers.get(found.entry.name)
-  if (!handler) return json({ code: '501', msg: `${found.entry.name}接口未实现` }, 501)
-  try {
-    const result = await handler(createContext(request, db, settings, origin, found.id))
-    if (typeof result === 'string') return { text: result }
-    return json(result)
-  } catch (e) {
-    if (e instanceof ApiError) return json({ code: e.code, msg: e.message }, e.status)
-    console.error(`[sandbox] ${found.entry.name} failed:`, e)
-    return json({ code: '500', msg: '服务器内部错误' }, 500)
+/** The REST endpoints under /civora/mobile/api, routed by the catalogue. */
+export function cityApi(db: Db, settings: SandboxSettings, origin: () => string): Hono<Env> {
+  const api = new Hono<Env>()
+  for (const entry of catalogue) {
+    const handler = handlers.get(entry.name)
+    api.on(entry.method, entry.path, async (c) => {
+      if (!handler) return answer(c, json({ code: '501', msg: `${entry.name}接口未实现` }, 501))
+      const result = await handler(createContext(c.var.request, db, settings, origin(), c.req.param('id')))
+      return answer(c, typeof result === 'string' ? { text: result } : json(result))
+    })
   }
+  for (const entry of catalogue) api.all(entry.path, (c) => answer(c, json({ code: '405', msg: '请求方法不支持' }, 405)))
+  api.all('*', (c) => answer(c, json({ code: '404', msg: '接口不存在' }, 404)))
+  return api
 }

@@ -49,23 +49,3 @@ export const catalogue = [
 ] as const
 
 export type EndpointName = (typeof catalogue)[number]['name']
-
-export interface CatalogueEntry {
-  name: EndpointName
-  method: string
-  path: string
-}
-
-/** The catalogue entry for a path, with the id of a "/:id" path. */
-export function findEndpoint(path: string): { entry: CatalogueEntry; id?: string } | null {
-  for (const entry of catalogue) {
-    if (entry.path.endsWith('/:id')) {
-      const prefix = entry.path.slice(0, -3)
-      const id = path.startsWith(prefix) ? path.slice(prefix.length) : ''
-      if (id && !id.includes('/')) return { entry, id: decodeURIComponent(id) }
-    } else if (entry.path === path) {
-      return { entry }
-    }
-  }
-  return null
-}

@@ -10,7 +10,7 @@ import { bodyRecord, fieldText } from '../city/context'
 import { createTicketOrder, deadlineText, newPrepayId, wechatPayParams } from './store'
 
 export const TICKET_API = '/api/civora/ticket'
-const USER_SELF = '/api/common/user/main/self'
+export const USER_SELF = '/api/common/user/main/self'
 
 interface TicketOrderRow {
   id: string
@@ -47,9 +47,6 @@ function orderRecord(row: TicketOrderRow) {
     status: row.paid_at ? 1 : row.pay_deadline < Date.now() ? 2 : 0,
   }
 }
-
-/** Whether the path is the ticket service's or the user API's. */
-export const isTicketServicePath = (path: string): boolean => path === USER_SELF || path.startsWith(TICKET_API + '/')
 
 export function handleTicketService(db: Db, request: Request): Reply {
   const { method, path } = request
