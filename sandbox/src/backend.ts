@@ -8,7 +8,7 @@ import { serveFile } from './city/files'
 import { writeHomeConfig, writeSysConfig } from './city/config'
 import { h5Page, outsidePage } from './h5/page'
 import { TICKET_H5_PATHS, ticketIndexPage } from './ticket/h5'
-import { handleTicketService, TICKET_API, USER_SELF } from './ticket/service'
+import { TICKET_API, ticketRoutes, ticketUnknown, USER_SELF } from './ticket/service'
 import { callFunction } from './cloud/functions'
 import { devPage, devState } from './dev/page'
 import { devMessageReply } from './city/messages'
@@ -132,8 +132,8 @@ export function backendHost(core: SandboxCore, port: () => number): Hono<Env> {
   app.route(API, cityApi(db, core.settings, origin))
   for (const path of H5_PATHS) app.get(path, page(h5Page, 'no-cache'))
   for (const path of TICKET_H5_PATHS) app.get(path, page(() => ticketIndexPage(db), 'no-cache'))
-  app.all(`${TICKET_API}/*`, reply((request) => handleTicketService(db, request)))
-  app.all(USER_SELF, reply((request) => handleTicketService(db, request)))
+  mount(app, ticketRoutes(db))
+  for (const path of [`${TICKET_API}/*`, USER_SELF]) app.all(path, reply(ticketUnknown))
   app.get('/civora/mobile/file/:key', (c) => answer(c, serveFile(db, c.req.param('key'))))
   app.get('/civora/logo.png', (c) => answer(c, serveFile(db, 'logo.png')))
   app.get('/civora/mochuan.apk', (c) => streamApk(c, c.var.resetAfterBytes))

@@ -74,6 +74,11 @@ describe('one port, three services', () => {
     expect(res.status).toBe(421)
   })
 
+  it('answers a body over 20 MB with the error envelope', async () => {
+    const res = await call(sb, 'backend', 'POST', '/civora/mobile/api/common/auth/login', { body: 'x'.repeat(20 * 1024 * 1024 + 1) })
+    expect([res.status, res.json]).toEqual([413, { code: '413', msg: '请求体过大' }])
+  })
+
   it('answers preflights of the backend and the chat platform for any origin', async () => {
     for (const service of ['backend', 'chat'] as const) {
       const res = await call(sb, service, 'OPTIONS', '/civora/mobile/api/common/user/pub/login', {

@@ -127,8 +127,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   let port = 0
   const sockets = new Set<Socket>()
+  const serve = listener(core, () => port)
   const make = () => {
-    const server = createServer(listener(core, () => port))
+    const server = createServer(serve)
     server.on('connection', (s) => {
       sockets.add(s)
       s.on('close', () => sockets.delete(s))

@@ -129,6 +129,19 @@ describe('guarding the controls', () => {
     expect((await sys()).status).toBe(200)
   })
 
+  it.each([
+    ['backend', 'GET', '/__test/requests', 'own', 200],
+    ['chat', 'GET', '/__test/threads', 'app', 403],
+    ['chat', 'GET', '/__test/threads', 'chat', 200],
+    ['backend', 'POST', '/dev/speech', 'app', 403],
+    ['backend', 'POST', '/dev/config', 'chat', 403],
+    ['backend', 'GET', '/dev/api/chat/threads', 'app', 200],
+  ] as const)('%s %s %s from the %s origin answers %i', async (service, method, path, from, status) => {
+    const origins = { own: `http://127.0.0.1:${sb.port}`, app: `http://localhost:${sb.port}`, chat: `http://chat.localhost:${sb.port}` }
+    const res = await call(sb, service, method, path, { headers: { origin: origins[from] }, ...(method === 'POST' ? { form: { transcription: 'x' } } : {}) })
+    expect(res.status).toBe(status)
+  })
+
   it('does not exist when the sandbox runs without controls', async () => {
     const plain = await startSandbox({ controls: false })
     try {

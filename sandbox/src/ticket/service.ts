@@ -3,7 +3,7 @@
 // and the check take no token (the door's devices send none): anyone with a user id or a
 // session id may use them, as the real service allows.
 import type { Db } from '../db'
-import { json, type Reply, type Request } from '../http'
+import { json, type Reply, type Request, type Routes } from '../http'
 import { sessionFrom } from '../city/session'
 import { serveFile } from '../city/files'
 import { bodyRecord, fieldText } from '../city/context'
@@ -48,35 +48,32 @@ function orderRecord(row: TicketOrderRow) {
   }
 }
 
-export function handleTicketService(db: Db, request: Request): Reply {
-  const { method, path } = request
-  const user = () => sessionFrom(db, request.headers)?.info ?? null
-
-  if (path === USER_SELF && method === 'GET') {
-    const me = user()
-    if (!me) return json({ code: '401', msg: '登录已过期，请重新登录' }, 401)
-    return json({ id: me.userId, account: me.account, name: me.name, mobilephone: me.mobilephone })
-  }
-  if (path.startsWith(TICKET_API + '/file/') && method === 'GET') return serveFile(db, path.slice((TICKET_API + '/file/').length))
-
-  const route = `${method} ${path.slice(TICKET_API.length)}`
-  switch (route) {
-    case 'GET /app/order/detail': {
-      const me = user()
+/** The ticket service's routes and the user API's own record. */
+export function ticketRoutes(db: Db): Routes {
+  const user = (request: Request) => sessionFrom(db, request.headers)?.info ?? null
+  return {
+    [`GET ${USER_SELF}`]: (request) => {
+      const me = user(request)
+      if (!me) return json({ code: '401', msg: '登录已过期，请重新登录' }, 401)
+      return json({ id: me.userId, account: me.account, name: me.name, mobilephone: me.mobilephone })
+    },
+    [`GET ${TICKET_API}/file/:key`]: (_request, c) => serveFile(db, c.req.param('key') ?? ''),
+    [`GET ${TICKET_API}/app/order/detail`]: (request) => {
+      const me = user(request)
       if (!me) return refuse(401, '请先登录')
       const row = orderByNum(db, fieldText(request.query.orderNum))
       if (!row || row.user_id !== me.userId) return refuse(404, '订单不存在')
       return ok(orderRecord(row))
-    }
-    case 'POST /app/order/create': {
-      const me = user()
+    },
+    [`POST ${TICKET_API}/app/order/create`]: (request) => {
+      const me = user(request)
       if (!me) return refuse(401, '请先登录')
       const sessionId = fieldText(bodyRecord(request).sessionId)
       if (!db.prepare('SELECT 1 FROM ticket_sessions WHERE id = ?').get(sessionId)) return refuse(404, '场次不存在')
       return ok(createTicketOrder(db, { sessionId, userId: me.userId }))
-    }
-    case 'POST /pay/order': {
-      const me = user()
+    },
+    [`POST ${TICKET_API}/pay/order`]: (request) => {
+      const me = user(request)
       if (!me) return refuse(401, '请先登录')
       const row = orderByNum(db, fieldText(bodyRecord(request).orderNum))
       if (!row || row.user_id !== me.userId) return refuse(500, '订单不存在')
@@ -85,13 +82,13 @@ export function handleTicketService(db: Db, request: Request): Reply {
       const prepayId = newPrepayId()
       db.prepare('UPDATE ticket_orders SET prepay_id = ? WHERE id = ?').run(prepayId, row.id)
       return json({ code: 200, ...wechatPayParams(prepayId) })
-    }
-    case 'GET /app/order/getTodaySession': {
+    },
+    [`GET ${TICKET_API}/app/order/getTodaySession`]: (request) => {
       const rows = db.prepare('SELECT id, session_name AS sessionName, perform_name AS performName FROM ticket_sessions WHERE checker_id = ? ORDER BY id')
         .all(fieldText(request.query.userId))
       return ok(rows)
-    }
-    case 'POST /app/order/checkTicket': {
+    },
+    [`POST ${TICKET_API}/app/order/checkTicket`]: (request) => {
       const b = bodyRecord(request)
       const row = orderByNum(db, fieldText(b.orderNum))
       if (!row) return ok({ result: 1, text: '无效的票码' })
@@ -100,7 +97,9 @@ export function handleTicketService(db: Db, request: Request): Reply {
       // One way in per ticket, also when two doors check it at once.
       const first = db.prepare('UPDATE ticket_orders SET checked_at = ? WHERE id = ? AND checked_at IS NULL').run(Date.now(), row.id)
       return ok(first.changes ? { result: 0, text: '核验成功' } : { result: 1, text: '已核验' })
-    }
+    },
   }
-  return json({ code: 404, msg: '接口不存在' }, 404)
 }
+
+/** What the ticket service answers for anything else. */
+export const ticketUnknown = (): Reply => json({ code: 404, msg: '接口不存在' }, 404)
