@@ -33,6 +33,12 @@ export interface Request {
   body: unknown
 }
 
+/** The body as a record, whatever arrived. */
+export function bodyRecord(request: Pick<Request, 'body'>): Record<string, any> {
+  const b = request.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, any>) : {}
+}
+
 /** The Node request and response ride along, for the answers written by hand. */
 export type Env = {
   Bindings: HttpBindings

@@ -19,7 +19,6 @@ export interface ChatContext extends Request {
   db: Db
   settings: SandboxSettings
   hub: ChatHub
-  bodyRecord(): Record<string, any>
 }
 
 export type ChatRoute = (ctx: ChatContext) => Reply | Promise<Reply>

@@ -1,15 +1,12 @@
 // Test controls of the chat platform (/__test/ on the chat host) and the agent console's calls
 // (/dev/api/chat/ on the backend's developer page).
 import type { Db } from '../db'
-import { json, type Reply, type Request, type Routes } from '../http'
+import { bodyRecord, json, type Reply, type Request, type Routes } from '../http'
 import type { ChatHub } from './broker'
 import { THREAD_MODES } from './threads'
 import { seedConsultations } from './consultations'
 import { AGENT, listThreads, messageRecords, messagesOf, threadByTid, threadByTopic, type ThreadRow } from './store'
 
-function record(body: unknown): Record<string, any> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
-}
 const bad = (msg: string, status = 400): Reply => json({ code: String(status), msg }, status)
 
 function pickThread(db: Db, b: Record<string, any>): ThreadRow | null {
@@ -42,16 +39,16 @@ function threadMessages(db: Db, thread: ThreadRow, all: boolean) {
 
 /** The chat host's test controls, under /__test/. */
 export function chatTestRoutes(hub: ChatHub, db: Db): Routes {
-  const counter = (set: (n: number) => void) => ({ body }: Request): Reply => {
-    const n = Number(record(body).count ?? 1)
+  const counter = (set: (n: number) => void) => (request: Request): Reply => {
+    const n = Number(bodyRecord(request).count ?? 1)
     if (!Number.isInteger(n) || n < 0) return bad('count 必须是非负整数')
     set(n)
     return json({ ok: true })
   }
   return {
-    'POST /__test/agent/send': ({ body }) => agentAct(hub, db, record(body), 'send'),
-    'POST /__test/agent/receipt': ({ body }) => agentAct(hub, db, record(body), 'receipt'),
-    'POST /__test/agent/recall': ({ body }) => agentAct(hub, db, record(body), 'recall'),
+    'POST /__test/agent/send': (request) => agentAct(hub, db, bodyRecord(request), 'send'),
+    'POST /__test/agent/receipt': (request) => agentAct(hub, db, bodyRecord(request), 'receipt'),
+    'POST /__test/agent/recall': (request) => agentAct(hub, db, bodyRecord(request), 'recall'),
     'GET /__test/sent': () => json(hub.sent),
     'GET /__test/threads': () => json(listThreads(db)),
     'GET /__test/messages': ({ query }) => {
@@ -59,8 +56,8 @@ export function chatTestRoutes(hub: ChatHub, db: Db): Routes {
       if (!thread) return bad('没有这个会话', 404)
       return json(threadMessages(db, thread, query.all === '1'))
     },
-    'POST /__test/consultations': ({ body }) => {
-      const b = record(body)
+    'POST /__test/consultations': (request) => {
+      const b = bodyRecord(request)
       if (typeof b.visitor !== 'string' || !Array.isArray(b.consultations)) return bad('需要 visitor 和 consultations')
       const seeded = seedConsultations(db, b as never)
       return seeded ? json(seeded) : bad('没有这个访客', 404)
@@ -69,12 +66,12 @@ export function chatTestRoutes(hub: ChatHub, db: Db): Routes {
     'POST /__test/drop': () => json({ ok: true, dropped: hub.dropAll() }),
     'POST /__test/refuse': counter((n) => (hub.refuseUpgrades = n)),
     'POST /__test/connect-error': counter((n) => (hub.errorConnects = n)),
-    'POST /__test/silent': ({ body }) => {
-      hub.silent = record(body).silent !== false
+    'POST /__test/silent': (request) => {
+      hub.silent = bodyRecord(request).silent !== false
       return json({ ok: true, silent: hub.silent })
     },
-    'POST /__test/mode': ({ body }) => {
-      const b = record(body)
+    'POST /__test/mode': (request) => {
+      const b = bodyRecord(request)
       if (typeof b.wid !== 'string' || !THREAD_MODES.includes(b.mode)) return bad(`需要 wid 和 mode（${THREAD_MODES.join('、')}）`)
       hub.modes.set(b.wid, b.mode)
       return json({ ok: true })
@@ -94,8 +91,8 @@ export function chatDevRoutes(hub: ChatHub, db: Db): Routes {
       const thread = pickThread(db, query)
       return thread ? json(threadMessages(db, thread, false)) : bad('没有这个会话', 404)
     },
-    'POST /dev/api/chat/send': ({ body }) => agentAct(hub, db, record(body), 'send'),
-    'POST /dev/api/chat/read': ({ body }) => agentAct(hub, db, { ...record(body), status: 'read' }, 'receipt'),
-    'POST /dev/api/chat/recall': ({ body }) => agentAct(hub, db, record(body), 'recall'),
+    'POST /dev/api/chat/send': (request) => agentAct(hub, db, bodyRecord(request), 'send'),
+    'POST /dev/api/chat/read': (request) => agentAct(hub, db, { ...bodyRecord(request), status: 'read' }, 'receipt'),
+    'POST /dev/api/chat/recall': (request) => agentAct(hub, db, bodyRecord(request), 'recall'),
   }
 }

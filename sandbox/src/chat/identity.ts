@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { hashPassword, newToken, verifyPassword } from '../crypto'
 import type { ChatContext, ChatRoutes } from './context'
 import { answer, bearerUser, type ChatUser } from './context'
+import { bodyRecord } from '../http'
 
 // Registration and the OAuth token service of the chat platform.
 
@@ -44,7 +45,7 @@ function oauthError(status: number, error: string, description: string) {
 
 export const identity: ChatRoutes = {
   'POST /visitor/api/register/user': (ctx: ChatContext) => {
-    const b = ctx.bodyRecord()
+    const b = bodyRecord(ctx)
     const username = text(b.username)
     const password = typeof b.password === 'string' ? b.password : ''
     const subDomain = text(b.subDomain)
@@ -77,7 +78,7 @@ export const identity: ChatRoutes = {
     if (!basicMatches(ctx.headers.authorization, chatClientId, chatClientSecret)) {
       return oauthError(401, 'invalid_client', '客户端认证失败')
     }
-    const b = ctx.bodyRecord()
+    const b = bodyRecord(ctx)
     if (b.grant_type !== 'password') return oauthError(400, 'unsupported_grant_type', '不支持的授权类型')
     const username = text(b.username)
     const password = typeof b.password === 'string' ? b.password : ''

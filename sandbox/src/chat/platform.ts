@@ -2,7 +2,7 @@ import type { Hono, MiddlewareHandler } from 'hono'
 import type { SandboxCore } from '../core'
 import { allowCors, answer as reply, hostApp, json, mount, readRequest, sameOrigin, type Env, type Request, type Routes } from '../http'
 import { logRequest, testControlsOn } from '../middleware'
-import { answer, type ChatContext, type ChatRoutes } from './context'
+import { answer, type ChatRoutes } from './context'
 import { identity } from './identity'
 import { threads } from './threads'
 import { chatFile, robot } from './robot'
@@ -29,16 +29,7 @@ export function chatHost(core: SandboxCore, port: () => number): Hono<Env> {
   }
   app.get('/avatars/*', picture)
   app.get('/emojis/*', picture)
-  const asChat = Object.fromEntries(Object.entries(routes).map(([route, handle]) => [route, (request: Request) => {
-    const ctx: ChatContext = {
-      ...request, db, settings, hub,
-      bodyRecord() {
-        const b = request.body
-        return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, any>) : {}
-      },
-    }
-    return handle(ctx)
-  }])) as Routes
+  const asChat = Object.fromEntries(Object.entries(routes).map(([route, handle]) => [route, (request: Request) => handle({ ...request, db, settings, hub })])) as Routes
   mount(app, asChat, (c) => reply(c, answer(405, '请求方法不支持', null, 405)))
   app.notFound((c) => reply(c, answer(404, '接口不存在', null, 404)))
   return app

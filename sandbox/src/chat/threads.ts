@@ -2,6 +2,7 @@
 // as the broker.
 import type { ChatContext, ChatRoutes, ChatUser } from './context'
 import { answer, bearerUser } from './context'
+import { bodyRecord } from '../http'
 import { checkFrame } from './broker'
 import { CATEGORIES } from './robot'
 import { AGENT, ROBOT, historyPage, isMember, localStamp, messageRecords, newMid, threadByTopic, threadFor, threadRecord, unreadForVisitor, type ThreadRow } from './store'
@@ -93,7 +94,7 @@ export const threads: ChatRoutes = {
   }),
 
   'POST /api/messages/send': withUser((ctx, user) => {
-    const json = ctx.bodyRecord().json
+    const json = bodyRecord(ctx).json
     const checked = typeof json === 'string' ? checkFrame(json, user.uid) : '缺少 json 参数'
     if (typeof checked === 'string') return answer(-2, checked, null, 400)
     const thread = memberThread(ctx, user, text(checked.thread?.topic))

@@ -1,6 +1,6 @@
 import type { CityContext, Endpoints } from './context'
-import { bodyRecord, fieldText } from './context'
-import { ApiError } from '../http'
+import { fieldText } from './context'
+import { ApiError, bodyRecord } from '../http'
 import { verifyPassword } from '../crypto'
 import { createUser, endSession, startSession } from './session'
 import {

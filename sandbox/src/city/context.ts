@@ -44,11 +44,5 @@ export function createContext(request: Request, db: Db, settings: SandboxSetting
   return ctx
 }
 
-/** The body as a record, whatever arrived. */
-export function bodyRecord(request: Pick<Request, 'body'>): Record<string, any> {
-  const b = request.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, any>) : {}
-}
-
 /** A field as trimmed text; a number counts as its digits, anything else as empty. */
 export const fieldText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')

@@ -1,8 +1,8 @@
 import type { Db } from '../db'
-import { ApiError } from '../http'
+import { ApiError, bodyRecord } from '../http'
 import { verifyPassword } from '../crypto'
 import type { Endpoints } from './context'
-import { bodyRecord, fieldText } from './context'
+import { fieldText } from './context'
 import { likeText, pageOf } from './paging'
 import type { SessionUser } from './session'
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Endpoints } from './context'
-import { bodyRecord, fieldText } from './context'
-import { ApiError } from '../http'
+import { fieldText } from './context'
+import { ApiError, bodyRecord } from '../http'
 import { mobileOf, userByMobile } from './accounts'
 
 function validCode(db: import('../db').Db, code: string): boolean {

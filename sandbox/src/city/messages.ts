@@ -1,10 +1,9 @@
 // The city's message board: what users leave for customer service, and the city's replies (from
 // the developer page or a test control; the app itself never replies).
 import type { Db } from '../db'
-import { ApiError, escapeHtml as e, html, type Reply, type Request } from '../http'
+import { ApiError, bodyRecord, escapeHtml as e, html, type Reply, type Request } from '../http'
 import { localStamp } from '../chat/store'
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
 import { pageOf } from './paging'
 
 export const MESSAGE_MAX = 200

@@ -1,5 +1,5 @@
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
+import { bodyRecord } from '../http'
 import { pageOf } from './paging'
 
 export const notice: Endpoints = {

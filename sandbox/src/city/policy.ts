@@ -1,6 +1,6 @@
 import type { Db } from '../db'
+import { bodyRecord } from '../http'
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
 import { likeText, pageOf } from './paging'
 
 // The policy library and the dictionaries its labels come from.

@@ -1,8 +1,8 @@
 // Coupons and purchase orders of the city's shops: checked by the shop's manager, paid by the
 // buyer through WeChat Pay.
-import { ApiError } from '../http'
+import { ApiError, bodyRecord } from '../http'
 import type { CityContext, Endpoints } from './context'
-import { bodyRecord, fieldText } from './context'
+import { fieldText } from './context'
 import { deadlineText, newPrepayId, wechatPayParams } from '../ticket/store'
 
 interface OrderRow {

@@ -1,5 +1,5 @@
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
+import { bodyRecord } from '../http'
 
 interface ShopRow {
   id: string

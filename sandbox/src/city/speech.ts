@@ -1,9 +1,8 @@
 // Speech recognition of the city's backend. The sandbox hears nothing: it answers the transcription
 // that the developer page or a test control set, once it has checked that audio came at all.
 import type { Db } from '../db'
-import { ApiError, escapeHtml as e, html, type Reply, type Request } from '../http'
+import { ApiError, bodyRecord, escapeHtml as e, html, type Reply, type Request } from '../http'
 import type { Endpoints } from './context'
-import { bodyRecord } from './context'
 
 export const DEFAULT_TRANSCRIPTION = '怎么办理居住证'
 const MAX_AUDIO = 8 * 1024 * 1024

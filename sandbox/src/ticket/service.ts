@@ -3,10 +3,10 @@
 // and the check take no token (the door's devices send none): anyone with a user id or a
 // session id may use them, as the real service allows.
 import type { Db } from '../db'
-import { json, type Reply, type Request, type Routes } from '../http'
+import { bodyRecord, json, type Reply, type Request, type Routes } from '../http'
 import { sessionFrom } from '../city/session'
 import { serveFile } from '../city/files'
-import { bodyRecord, fieldText } from '../city/context'
+import { fieldText } from '../city/context'
 import { createTicketOrder, deadlineText, newPrepayId, wechatPayParams } from './store'
 
 export const TICKET_API = '/api/civora/ticket'
