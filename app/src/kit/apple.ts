@@ -1,6 +1,7 @@
 // Sign in with Apple, simulated: available on iOS 13 and later.
 import type { AppleAuthorization, ApplePort } from './types'
-import { exposeToTests, simulator } from './simulator'
+import { simulator } from './simulator'
+import { exposeToTests } from './testHook'
 
 function major(version: string): number {
   return parseInt(String(version ?? '').split('.')[0], 10) || 0

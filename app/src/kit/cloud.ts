@@ -1,7 +1,8 @@
 // The kit's cloud functions: each call posts its data as JSON to `${cloudUrl}/${name}`.
 import type { CloudPort } from './types'
 import { kitConfig } from './config'
-import { exposeToTests, simulator } from './simulator'
+import { simulator } from './simulator'
+import { exposeToTests } from './testHook'
 
 /** Cloud functions ("uniBindAlias", "uniUnBindAlias", …). */
 export const cloud: CloudPort = {

@@ -1,6 +1,6 @@
 // HTTP over fetch: requests with a time-out and interceptors, downloads with progress, uploads.
 import type { DownloadTask, HttpFailure, HttpInterceptor, HttpPort, HttpRequestOptions, HttpResponse } from './types'
-import { exposeToTests } from './simulator'
+import { exposeToTests } from './testHook'
 import { loadOnce } from './env'
 
 export const DEFAULT_TIMEOUT = 60000

@@ -36,4 +36,5 @@ export { oauth } from './oauth'
 // The web view is a chunk of its own: the first screen has none.
 export const KitWebView = defineAsyncComponent(() => import('./webview/KitWebView.vue'))
 export { simulator } from './simulator'
+export { exposeToTests } from './testHook'
 export { contrastRatio, legible, underWhiteText } from './colour'

@@ -2,7 +2,8 @@
 // stream, local notifications shown as an in-app banner, the badge and the push client id.
 import type { PushMessage, PushPort } from './types'
 import { kitConfig } from './config'
-import { exposeToTests, simulator, type SimNotification } from './simulator'
+import { simulator, type SimNotification } from './simulator'
+import { exposeToTests } from './testHook'
 
 let stream: EventSource | null = null
 let streamKey = ''

@@ -1,6 +1,6 @@
 // A WebSocket task in the shape of SocketPort.
 import type { SocketPort, SocketTask } from './types'
-import { exposeToTests } from './simulator'
+import { exposeToTests } from './testHook'
 
 /** How long a connection may take to open, as the phone's kit allows. */
 export const SOCKET_CONNECT_TIMEOUT = 60000

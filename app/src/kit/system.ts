@@ -1,7 +1,8 @@
 // System information: the simulator's device profile over the browser's real window, and the
 // network state from the browser's online/offline events and the profile's network type.
 import type { NetworkType, StatusBarText, SystemInfo, SystemPort } from './types'
-import { exposeToTests, simulator } from './simulator'
+import { simulator } from './simulator'
+import { exposeToTests } from './testHook'
 
 function online(): boolean {
   return globalThis.navigator?.onLine !== false

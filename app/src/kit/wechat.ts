@@ -1,7 +1,8 @@
 // WeChat, simulated: the share service exists only when the profile says WeChat is installed;
 // each call is recorded and answered with a queued outcome or success.
 import type { WechatPort, WechatService } from './types'
-import { exposeToTests, simulator } from './simulator'
+import { simulator } from './simulator'
+import { exposeToTests } from './testHook'
 
 const service: WechatService = {
   id: 'weixin',

@@ -1,7 +1,8 @@
 // Device services. What the browser has (clipboard, audio, files) it does; what only a phone has
 // goes through the simulator, which records the call and answers with a queued outcome or a default.
 import type { AudioPlayer, DevicePort, RecorderPort } from '../types'
-import { exposeToTests, simulator } from '../simulator'
+import { simulator } from '../simulator'
+import { exposeToTests } from '../testHook'
 import { loadOnce } from '../env'
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }

@@ -6,6 +6,7 @@ import type { NetworkType, Platform, PushMessage } from '../types'
 import { bus } from '../bus'
 import { storage } from '../storage'
 import { hostQuery } from '../env'
+import { exposeToTests, testHook } from '../testHook'
 
 export interface DeviceProfile {
   platform: Platform
@@ -329,15 +330,9 @@ export const simulator: Simulator = createSimulator()
 
 // ------------------------------------------------------------------ test hook
 
-/** What end-to-end tests reach as `globalThis.__kit`. */
-export const testHook: Record<string, unknown> = { simulator, storage, bus }
-
-/** Puts a kit service on the test hook (each service module registers itself). */
-export function exposeToTests(name: string, value: unknown): void {
-  testHook[name] = value
-}
-
-;(globalThis as any).__kit = testHook
+exposeToTests('simulator', simulator)
+exposeToTests('storage', storage)
+exposeToTests('bus', bus)
 
 // The router (and popup) import much of the app; they join the hook once the app has started.
 if (!import.meta.env?.VITEST) {

@@ -30,6 +30,7 @@ import { apple } from '../apple'
 import { oauth } from '../oauth'
 import { contrastRatio, legible, underWhiteText } from '../colour'
 import { simulator, type DeviceProfile } from '../simulator'
+import { exposeToTests } from '../testHook'
 import { createScriptedHttp, type ScriptedHttp } from './http'
 import { createRecordingUi, type RecordingUi } from './ui'
 import { createTestSockets, type TestSocketPort } from './socket'
@@ -188,6 +189,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     apple,
     oauth,
     simulator,
+    exposeToTests,
     contrastRatio,
     legible,
     underWhiteText,

@@ -1,7 +1,7 @@
 // User-interface services on Vant's function APIs. Vant is loaded on first use, so the first
 // screen's chunk does not carry it; calls made before it arrives run in the order they were made.
 import type { ToastIcon, UiPort } from '../types'
-import { exposeToTests } from '../simulator'
+import { exposeToTests } from '../testHook'
 import { loadOnce } from '../env'
 
 type VantParts = typeof import('./vant')

@@ -1,7 +1,6 @@
 // Who the app is on the chat platform. Callers fire these and go on: sign-in failures are only
 // logged, and the chat page meets a missing token when it asks for a thread.
-import { storage } from '@/kit'
-import { exposeToTests } from '@/kit/simulator'
+import { exposeToTests, storage } from '@/kit'
 import * as cs from './chatsettings'
 import { anonymousLogin, describeFailure, userLogin } from './httpapi'
 import type { OnFailure, OnSuccess } from './httpapi'
@@ -64,6 +63,6 @@ export function connect(): Promise<void> {
   )
 }
 
-// End-to-end tests reach the connection module through the simulator's test hook, loaded on
-// demand as the chat page would load it.
+// End-to-end tests reach the connection module through the kit's test hook, loaded on demand as
+// the chat page would load it.
 exposeToTests('chat', () => import('./stompapi'))
