@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { stamp } from './js/api/frame'
 import { app } from '@/common/globals'
-import { canRecall, cardTarget, copyText, displayValue, fileName, linkCardOf, pageRecords, pendingAction, quickButtonTarget, rowWords, textRefusal, wantsAgent } from './chatRules'
+import { canRecall, cardTarget, copyText, displayValue, fileName, linkCardOf, pageRecords, pendingAction, quickButtonTarget, rowWords, textRefusal, threadStatus, wantsAgent } from './chatRules'
 
 const NOW = new Date(2024, 4, 6, 12, 0, 0).getTime()
 const ago = (s: number) => stamp(new Date(NOW - s * 1000))
@@ -161,5 +161,15 @@ describe('what a row says', () => {
 
   it.each([['https://x.example/a/b.pdf', 'b.pdf'], ['https://x.example/%E0%A4', '%E0%A4'], [undefined, '']])('names the file of %j %j', (url, name) => {
     expect(fileName(url)).toBe(name)
+  })
+})
+
+describe('thread answer status', () => {
+  it.each([
+    [-1, 'reidentify', false], [-2, 'refused', false], [-3, 'refused', false],
+    [200, 'agent', true], [201, 'agent', true], [202, 'queue', true], [203, 'leave', true], [204, 'leave', true],
+    [205, 'none', true], [206, 'robot', true], [207, 'none', false], [500, 'none', false], ['200', 'none', false], [undefined, 'none', false],
+  ] as const)('code %j: %s, thread in the answer %s', (code, mode, hasThread) => {
+    expect(threadStatus(code)).toEqual({ mode, hasThread })
   })
 })

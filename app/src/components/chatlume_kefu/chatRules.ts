@@ -207,3 +207,28 @@ export function rowWords(entry: { type: string; content?: unknown; fileUrl?: unk
   }
   return markupWords(entry.content)
 }
+
+/** What a thread answer's `status_code` asks of the page. */
+export interface ThreadStatus {
+  /**
+   * "reidentify": signed out of the platform; "agent": an agent serves the thread; "queue": it
+   * waits for one; "leave": no agent, a leave-message case; "robot": the robot answers; "refused":
+   * the platform says why (its message); "none": nothing to follow.
+   */
+  mode: 'reidentify' | 'agent' | 'queue' | 'leave' | 'robot' | 'refused' | 'none'
+  /** The answer brings the thread and its first record. */
+  hasThread: boolean
+}
+
+/** Reads a thread answer's status code. */
+export function threadStatus(code: unknown): ThreadStatus {
+  const hasThread = typeof code === 'number' && code >= 200 && code <= 206
+  const mode = code === -1 ? 'reidentify'
+    : code === 200 || code === 201 ? 'agent'
+      : code === 202 ? 'queue'
+        : code === 203 || code === 204 ? 'leave'
+          : code === 206 ? 'robot'
+            : code === -2 || code === -3 ? 'refused'
+              : 'none'
+  return { mode, hasThread }
+}
