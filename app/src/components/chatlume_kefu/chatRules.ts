@@ -46,6 +46,13 @@ export function copyText(content: unknown): string {
   return String(content ?? '').replace(/amp;/g, '')
 }
 
+export interface QuickButton {
+  qid?: string
+  title?: string
+  type?: string
+  content?: string
+}
+
 export interface TransferWord {
   type?: string
   content?: string
