@@ -2,6 +2,7 @@
 // answers that arrive out of order.
 import { test, expect } from './support/fixtures'
 import type { Page } from '@playwright/test'
+import { call } from '../sandbox/src/testkit'
 
 const activePage = (page: Page) => page.locator('[data-page-active]')
 const group = (page: Page, name: string) => activePage(page).getByRole('region', { name, exact: true })
@@ -42,7 +43,8 @@ test.describe('search', () => {
     await app.open()
     await openSearch(page)
     await field(page).fill('<b>政策')
-    await expect(activePage(page).getByText('暂无搜索结果')).toBeVisible()
+    // The brackets are punctuation to the local match, which finds the entry by its words.
+    await expect(group(page, '应用入口').locator('.mark')).toHaveText(['政策'])
     await expect(activePage(page).locator('b')).toHaveCount(0)
   })
 
@@ -112,5 +114,65 @@ test.describe('search', () => {
     await expect(activePage(page).getByText('暂无搜索结果')).toBeVisible()
     await page.waitForTimeout(300)
     expect((await sandbox.requests()).filter((r) => r.path === POLICY_PATH)).toHaveLength(before)
+  })
+})
+
+test.describe('search that always leads somewhere', () => {
+  test('before typing, offers the history and the home tiles in their order', async ({ page, app }) => {
+    await app.open({ storage: { homeSearchHistory: JSON.stringify(['公积金', '补贴']) } })
+    await openSearch(page)
+    await expect(group(page, '搜索历史').locator('.chip')).toHaveText(['公积金', '补贴'])
+    const used = group(page, '常用服务').getByRole('button')
+    // The important modules, then the main ones, as the home page draws them.
+    await expect(used).toHaveText(['政策库', '企业服务', '人才服务', '微服务', '长者专区', '社保查询', '公积金', '医保服务', '政务服务', '停车缴费', '取暖费', '监督投诉', '公交出行', '更多服务'])
+    await used.filter({ hasText: '人才服务' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/web/web')
+    expect(JSON.parse((await app.storage<string>('homeSearchHistory'))!)).toEqual(['人才服务', '公积金', '补贴'])
+  })
+
+  const found: [string, string[]][] = [
+    // A question finds the services that hold its pieces, from every configured list.
+    ['养老金怎么领', ['养老服务']],
+    ['社保 查询？', ['社保查询']],
+    // Whole matches first: the catalogue's, then a home tile's.
+    ['公交', ['实时公交', '公交出行']],
+    ['人才', ['人才服务']],
+    ['居住证怎么办', []],
+  ]
+  test('matches blanks, punctuation and questions forgivingly', async ({ page, app }) => {
+    await app.open()
+    await openSearch(page)
+    for (const [text, titles] of found) {
+      await field(page).fill(text)
+      if (titles.length) await expect(group(page, '应用入口').locator('.entry-title')).toHaveText(titles)
+      else await expect(activePage(page).getByText('暂无搜索结果')).toBeVisible()
+    }
+  })
+
+  test('"问问智能客服" puts a question nothing answers to the robot', async ({ page, app, sandbox }) => {
+    const { token, info } = await sandbox.signIn('lina')
+    await call(sandbox.server, 'chat', 'POST', '/__test/mode', { body: { wid: '2021010110000002', mode: 'robot' } })
+    await app.open({ storage: { jwtToken: token, info } })
+    await expect.poll(() => app.storage('chatlume_accessToken'), { timeout: 10000 }).toBeTruthy()
+    await openSearch(page)
+    await field(page).fill('居住证怎么办？')
+    await expect(activePage(page).getByText('暂无搜索结果')).toBeVisible()
+    await activePage(page).getByRole('button', { name: '问问智能客服' }).click()
+
+    const chat = page.locator('[data-page-path="components/chatlume_kefu/chat-kf"]')
+    const list = chat.getByRole('log', { name: '聊天记录' })
+    await expect(chat.locator('.bubble--own', { hasText: '居住证怎么办？' })).toBeVisible()
+    await expect(list.getByText(/居住地派出所户籍窗口申请/)).toBeVisible()
+    const robot = (await sandbox.requests()).filter((r) => r.host === 'chat' && r.path === '/api/elastic/robot/message')
+    expect(robot.map((r) => r.query?.content)).toEqual(['居住证怎么办？'])
+    expect(JSON.parse((await app.storage<string>('homeSearchHistory'))!)).toEqual(['居住证怎么办？'])
+  })
+
+  test('a visitor asking the customer service signs in first', async ({ page, app }) => {
+    await app.open()
+    await openSearch(page)
+    await field(page).fill('居住证')
+    await activePage(page).getByRole('button', { name: '问问智能客服' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/login/login')
   })
 })

@@ -1,5 +1,6 @@
 // Opening pages from app code, and the one way a page logs a failure it does not show.
 import { router } from '@/kit'
+import { settings } from './settings'
 
 /** A log callback for a failure the user need not see: "<what> not done: <err>". */
 export function logFailure(what: string): (err: unknown) => void {
@@ -12,4 +13,13 @@ export function logFailure(what: string): (err: unknown) => void {
  */
 export function open(url: string): void {
   router.navigateTo(url).catch(logFailure('navigation to ' + url.split('?')[0]))
+}
+
+/**
+ * The customer-service chat with the city's work group. A question goes along encoded and is put
+ * to the robot once the chat has its thread.
+ */
+export function kefuAddress(question = ''): string {
+  const ask = question ? '&question=' + encodeURIComponent(question) : ''
+  return '/components/chatlume_kefu/chat-kf?wid=' + settings.chatWorkGroup + '&type=workGroup&aid=&title=智能客服小悦童' + ask
 }

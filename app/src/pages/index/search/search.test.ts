@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dictsOf, entryAddress, highlight, matchEntries, readHistory, themeCodes, withWord } from './search'
+import { dictsOf, entryAddress, highlight, highlightFit, matchEntries, readHistory, themeCodes, uniqueByTitle, withWord } from './search'
 
 const marked = (title: string, text: string) => highlight(title, text).map((p) => (p.hit ? `[${p.text}]` : p.text)).join('')
 
@@ -29,15 +29,47 @@ describe('highlighting', () => {
 })
 
 describe('local match over the configured entries', () => {
-  const entries = [{ title: '社保查询' }, { title: '公积金(个人)' }, { title: '医保.服务' }, { title: 'ABC' }]
+  const entries = [
+    { title: '社保查询' }, { title: '公积金(个人)' }, { title: '医保.服务' }, { title: 'ABC' },
+    { title: '养老服务' }, { title: '老年大学' }, { title: '养老金资格认证' }, { title: '公交出行' },
+  ]
   it.each([
     ['社保', ['社保查询']],
     ['(', ['公积金(个人)']],
     ['.', ['医保.服务']],
     ['abc', []],
     ['', []],
+    // Blanks and punctuation do not count, in the text or in the title.
+    ['社保 查询？', ['社保查询']],
+    ['医保服务', ['医保.服务', '养老服务']],
+    ['(个人', ['公积金(个人)']],
+    // A question finds the services holding its pieces, the one holding more of them first.
+    ['养老金怎么领', ['养老金资格认证', '养老服务']],
+    ['老年人坐公交', ['老年大学', '公交出行']],
+    // A whole match comes before titles holding more pieces.
+    ['老服', ['养老服务']],
+    ['公交', ['公交出行']],
+    ['养老', ['养老服务', '养老金资格认证']],
+    ['怎么办', []],
+    ['a.b', []],
   ])('%j finds %j', (text, expected) => {
     expect(matchEntries(entries, text).map((e) => e.title)).toEqual(expected)
+  })
+
+  it.each([
+    ['养老金资格认证', '养老金怎么领', '[养老金]资格认证'],
+    ['医保.服务', '医保服务', '[医保].[服务]'],
+    ['社保查询', '查询 社保', '[社保查询]'],
+    ['老年大学', '老年人', '[老年]大学'],
+    ['公积金(个人)', '(', '公积金[(]个人)'],
+  ])('%s marks what fits %j as %s', (title, text, expected) => {
+    expect(highlightFit(title, text).map((p) => (p.hit ? `[${p.text}]` : p.text)).join('')).toBe(expected)
+  })
+
+  it('lists each configured service once, the first list winning', () => {
+    const a = [{ title: '公积金', from: 'ALL' }, { title: '', from: 'ALL' }]
+    const b = [{ title: '公积金', from: 'MICROSERVICE' }, { title: '人才服务', from: 'IMPORTANT' }]
+    expect(uniqueByTitle(a, b)).toEqual([{ title: '公积金', from: 'ALL' }, { title: '人才服务', from: 'IMPORTANT' }])
   })
 })
 

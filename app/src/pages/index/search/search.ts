@@ -28,9 +28,74 @@ export function highlight(title: string, text: string): Piece[] {
   return pieces
 }
 
-/** The entries whose title holds the text literally, in their order. */
+// Blanks and punctuation (symbols included) do not tell titles apart: "社保 查询？" is "社保查询".
+const SKIPPED = /[\s\p{P}\p{S}]/u
+
+/** The text without its blanks and punctuation. */
+export const plainText = (text: string): string => Array.from(text).filter((c) => !SKIPPED.test(c)).join('')
+
+/** The text's two-character pieces, each once, in their order; a single character is its own piece. */
+export function twoCharPieces(text: string): string[] {
+  const chars = Array.from(plainText(text))
+  if (chars.length === 1) return chars
+  const pieces = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pieces.add(chars[i] + chars[i + 1])
+  return [...pieces]
+}
+
+/**
+ * The entries that fit the text, best first: those holding the whole text (blanks and
+ * punctuation aside), then those holding more of its two-character pieces; equals keep their
+ * order. A text of punctuation only is matched literally.
+ */
 export function matchEntries<T extends Pick<ServiceTile, 'title'>>(entries: readonly T[], text: string): T[] {
-  return text ? entries.filter((e) => e.title.includes(text)) : []
+  const whole = plainText(text)
+  if (!whole) return text ? entries.filter((e) => e.title.includes(text)) : []
+  const pieces = twoCharPieces(text)
+  const scored = entries.map((entry, at) => {
+    const title = plainText(entry.title)
+    const score = title.includes(whole) ? Number.POSITIVE_INFINITY : pieces.filter((p) => title.includes(p)).length
+    return { entry, at, score }
+  })
+  return scored
+    .filter((s) => s.score > 0)
+    .sort((a, b) => (a.score === b.score ? a.at - b.at : b.score > a.score ? 1 : -1))
+    .map((s) => s.entry)
+}
+
+/**
+ * An entry's title with what fits the text marked: the whole text and each of its two-character
+ * pieces, blanks and punctuation of the title skipped. A text of punctuation only is marked literally.
+ */
+export function highlightFit(title: string, text: string): Piece[] {
+  const whole = plainText(text)
+  if (!whole) return highlight(title, text)
+  const chars = Array.from(title)
+  // Where each kept character of the title stands among all of them.
+  const kept = chars.flatMap((c, i) => (SKIPPED.test(c) ? [] : [i]))
+  const plain = kept.map((i) => chars[i]).join('')
+  const plainChars = Array.from(plain)
+  const marked = new Array<boolean>(chars.length).fill(false)
+  for (const needle of [whole, ...twoCharPieces(text)]) {
+    const length = Array.from(needle).length
+    for (let at = 0; at + length <= plainChars.length; at++) {
+      if (plainChars.slice(at, at + length).join('') !== needle) continue
+      for (let k = at; k < at + length; k++) marked[kept[k]] = true
+    }
+  }
+  const pieces: Piece[] = []
+  chars.forEach((c, i) => {
+    const last = pieces[pieces.length - 1]
+    if (last && last.hit === marked[i]) last.text += c
+    else pieces.push({ text: c, hit: marked[i] })
+  })
+  return pieces
+}
+
+/** Every configured service once (by title), the first list's entry winning. */
+export function uniqueByTitle<T extends Pick<ServiceTile, 'title'>>(...lists: readonly (readonly T[])[]): T[] {
+  const seen = new Set<string>()
+  return lists.flat().filter((e) => e.title !== '' && !seen.has(e.title) && (seen.add(e.title), true))
 }
 
 /** The stored history (JSON text of a list of words); anything else is an empty history. */
