@@ -266,6 +266,12 @@ export function startRefresh(rec: PageRecord): void {
   rec.call('onPullDownRefresh')
 }
 
+/** Closes every page as a reLaunch would, their onUnload included, and leaves the stack empty (tests). */
+export function closeAllPages(): void {
+  for (const rec of [...state.alive].reverse()) close(rec)
+  state.stack.splice(0)
+}
+
 /** Forgets the stack without running hooks (tests). */
 export function resetRouterState(): void {
   for (const rec of [...state.alive]) {

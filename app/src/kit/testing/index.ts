@@ -1,13 +1,15 @@
 // The kit for unit tests: the real router, hooks and popup windows over ports kept in memory —
 // storage in a Map, a fresh bus, scripted http answers, recorded ui, sockets driven by the test,
 // and the simulator's device profile behind system, device and the phone services. Nothing here
-// waits on a timer of its own, so it runs under vi.useFakeTimers as it does without.
+// waits on a timer of its own, so it runs under vi.useFakeTimers as it does without. Between tests
+// the pages are closed as a reLaunch closes them, so work a page left running ends with its onUnload.
 //
 //   const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 //   vi.mock('@/kit', () => kit)
 //   const page = await kit.mountPage('pages/web/web', { url: '…' })
 //
 // Create it at the top of a test file: it resets itself after each test.
+import { setTimeout as realTimeout, clearTimeout as clearRealTimeout } from 'node:timers'
 import { afterEach, vi, type Mock } from 'vitest'
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import { DOMWrapper } from '@vue/test-utils'
@@ -17,7 +19,7 @@ import { createStorage, memoryStorageBackend, STORAGE_PREFIX } from '../storage'
 import { afterPaint, hostQuery, whenIdle } from '../env'
 import { configureKit } from '../config'
 import * as routing from '../router'
-import { state as routerState, setAppVisible, startRefresh } from '../router/router'
+import { closeAllPages, state as routerState, setAppVisible, startRefresh, topPage } from '../router/router'
 import { fireHide, fireShow } from '../router/lifecycle'
 import type { PageRecord } from '../router/page'
 import { openPopup, popup, setPopupBus } from '../popup'
@@ -69,6 +71,8 @@ export interface MountOptions {
   registry?: AppRegistry
   /** Applied to the app and its popup windows' apps (global filters and the like). */
   setup?: (app: App) => void
+  /** How long, in real time, the page's code and first render may take; default 4000 ms. */
+  openWithin?: number
 }
 
 /** A page opened through the kit's router, with the handles a user and the system have on it. */
@@ -206,6 +210,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     storageElsewhere,
     mountPage: (path, query, opts) => mountPage(path, query, opts),
     reset() {
+      closeAllPages()
       routing.resetKit()
       for (const el of mounted.splice(0)) el.remove()
       memory.clear()
@@ -227,6 +232,37 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
 
 const mounted: HTMLElement[] = []
 const START = 'kit/testing/start'
+/** Under the test timeout, so a page that does not open says why before the test is cut off. */
+const OPEN_WITHIN = 4000
+
+/**
+ * A deadline on the real clock, which the fake one does not hold: `within` settles with its work,
+ * or with `timedOut()` once the deadline has passed.
+ */
+function deadline(ms: number, timedOut: () => Error) {
+  let timer: ReturnType<typeof realTimeout> | undefined
+  const passed = new Promise<never>((_, reject) => {
+    timer = realTimeout(() => reject(timedOut()), ms)
+  })
+  passed.catch(() => undefined)
+  return {
+    within: <T>(work: Promise<T>): Promise<T> => Promise.race([work, passed]),
+    end: () => clearRealTimeout(timer),
+  }
+}
+
+/** Why a page is not the open page on top. */
+function notOpen(route: string, rec: PageRecord | undefined): Error {
+  const top = topPage()
+  const why =
+    top && top !== rec ? `${top.route} is on top`
+    : !rec || rec.phase === 'loading' ? 'its code has not loaded'
+    : rec.phase === 'mounting' ? 'its first render has not finished'
+    : rec.phase === 'failed' ? 'its code failed to load'
+    : rec.phase === 'closed' ? 'it was closed'
+    : 'it is not on the screen'
+  return new Error(`page ${route} did not open: ${why}`)
+}
 
 function queryText(query: Query | string | undefined): string {
   if (query == null) return ''
@@ -251,22 +287,34 @@ export async function mountPage(path: string, query?: Query | string, options: M
     : { ...known!, style: options.style ?? known!.style, popups: options.popups ?? known!.popups }
   const pages = [pageDecl(START, { view: { render: () => null } }), decl, ...registry.pages.filter((p) => p !== known)]
 
+  // Whatever an earlier mount left running ends with its pages, before this app starts.
+  closeAllPages()
   routing.resetKit()
-  // The chunk is loaded here, on a promise, so opening the page needs no timer.
-  await routing.preloadPage(decl)
-  const root = await startApp({ pages, tabBar: registry.tabBar }, { setup: options.setup })
-  mounted.push(root)
-  setPopupBus(current?.bus ?? null)
+  let rec: PageRecord | undefined
+  const opening = deadline(options.openWithin ?? OPEN_WITHIN, () => notOpen(route, rec))
+  let root: HTMLElement
+  try {
+    // The chunk is loaded here, on a promise, so opening the page needs no timer.
+    await opening.within(routing.preloadPage(decl))
+    root = await opening.within(startApp({ pages, tabBar: registry.tabBar }, { setup: options.setup }))
+    mounted.push(root)
+    setPopupBus(current?.bus ?? null)
 
-  const isTab = (registry.tabBar?.list ?? []).some((t) => t.pagePath.replace(/^\//, '') === route)
-  const text = queryText(query)
-  const url = `/${route}${text ? `?${text}` : ''}`
-  await (isTab ? routing.router.switchTab(url) : routing.router.navigateTo(url))
-  await settle()
+    const isTab = (registry.tabBar?.list ?? []).some((t) => t.pagePath.replace(/^\//, '') === route)
+    const text = queryText(query)
+    const url = `/${route}${text ? `?${text}` : ''}`
+    const opened = isTab ? routing.router.switchTab(url) : routing.router.navigateTo(url)
+    // The app has started, so the page's record is on top as soon as the navigation is asked for.
+    rec = topPage()
+    await opening.within(opened)
+    await opening.within(settle())
+  } finally {
+    opening.end()
+  }
 
-  const rec = routing.router.getCurrentPages().at(-1) as PageRecord
   const el = root.querySelector<HTMLElement>(`[data-page-path="${route}"]`)
-  if (!el || rec.route !== route) throw new Error(`page ${route} did not open`)
+  if (!rec || rec.route !== route || topPage() !== rec || rec.phase !== 'ready' || !el) throw notOpen(route, rec)
+  const page = rec
   const after = async <T>(fn: () => T): Promise<T> => {
     const result = fn()
     await settle()
@@ -274,15 +322,15 @@ export async function mountPage(path: string, query?: Query | string, options: M
   }
 
   return {
-    page: rec,
+    page,
     el,
     wrapper: new DOMWrapper(el),
     text: () => el.textContent ?? '',
     get title() {
-      return rec.ui.title
+      return page.ui.title
     },
     get refreshing() {
-      return rec.ui.refreshing
+      return page.ui.refreshing
     },
     hide: () =>
       after(() => {
@@ -294,10 +342,10 @@ export async function mountPage(path: string, query?: Query | string, options: M
         fireShow()
         setAppVisible(true)
       }),
-    pullDown: () => after(() => startRefresh(rec)),
+    pullDown: () => after(() => startRefresh(page)),
     scroll: (scrollTop) =>
       after(() => {
-        const scroller = rec.scrollEl
+        const scroller = page.scrollEl
         if (!scroller) throw new Error(`page ${route} has no scroll container`)
         scroller.scrollTop = scrollTop
         scroller.dispatchEvent(new Event('scroll'))

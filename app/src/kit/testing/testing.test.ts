@@ -5,6 +5,9 @@ import { defineComponent, h, onMounted, ref } from 'vue'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
+import { setTimeout as later } from 'node:timers/promises'
+import { pageDecl } from '@/kit/testing'
+
 import { bus, http, onBackPress, onHide, onLoad, onPageScroll, onPullDownRefresh, onShow, onUnload, openPopup, router, storage } from '@/kit'
 
 afterEach(() => {
@@ -89,6 +92,53 @@ describe('mountPage', () => {
     expect(page.wrapper.get('p').text()).toBe('')
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.wrapper.get('p').text()).toBe('晚了')
+  })
+
+  it('ends the pages of one test before the next opens, so work they left running moves no page', async () => {
+    // A service loaded on first use can answer after its test is over, on a busy machine.
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    const Leaving = defineComponent({
+      setup() {
+        let left = false
+        onUnload(() => (left = true))
+        onLoad(() =>
+          void answered.then(() => {
+            if (!left) void router.navigateTo('pages/after/after')
+          }),
+        )
+        return () => h('p', 'leaving')
+      },
+    })
+    const registry = { pages: [pageDecl('pages/after/after')], tabBar: { list: [] } as any }
+    await kit.mountPage('pages/t/t', {}, { component: Leaving, registry })
+    kit.reset()
+    const next = await kit.mountPage('pages/next/next', {}, { component: defineComponent({ setup: () => () => h('p', 'next') }), registry })
+    answer()
+    await next.settle()
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['kit/testing/start', 'pages/next/next'])
+  })
+
+  it.each([
+    ['its chunk never comes', { path: 'pages/t/t', component: () => new Promise<never>(() => {}), style: {} }, 'its code has not loaded'],
+    ['it opens another page on load', { path: 'pages/t/t', style: {}, component: async () => ({ default: defineComponent({
+      setup() {
+        onLoad(() => void router.navigateTo('pages/after/after'))
+        return () => h('p')
+      },
+    }) }) }, 'pages/after/after is on top'],
+  ])('says what stands in its way when the page does not open: %s', async (_case, decl, why) => {
+    vi.useFakeTimers()
+    const registry = { pages: [decl, pageDecl('pages/after/after')], tabBar: { list: [] } as any }
+    await expect(kit.mountPage('pages/t/t', {}, { registry, openWithin: 50 })).rejects.toThrow(`page pages/t/t did not open: ${why}`)
+  })
+
+  it('waits for a page whose chunk comes on the real clock while the fake one stands still', async () => {
+    vi.useFakeTimers()
+    const registry = { pages: [{ path: 'pages/t/t', component: () => later(30).then(() => ({ default: Page })), style: {} }], tabBar: { list: [] } as any }
+    kit.http.answer('/hello', { data: { text: '到了' } })
+    const page = await kit.mountPage('pages/t/t', {}, { registry })
+    expect(page.wrapper.get('p').text()).toBe('到了')
   })
 
   it('lets a page’s popup window answer over the test kit’s bus', async () => {
