@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'happy-dom',
     restoreMocks: true,
     silent: 'passed-only',
+    // The first test of a file loads its pages' code; on a busy machine that alone can take seconds.
+    testTimeout: 20_000,
   },
 })

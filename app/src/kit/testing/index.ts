@@ -71,7 +71,7 @@ export interface MountOptions {
   registry?: AppRegistry
   /** Applied to the app and its popup windows' apps (global filters and the like). */
   setup?: (app: App) => void
-  /** How long, in real time, the page's code and first render may take; default 4000 ms. */
+  /** How long, in real time, the page's code and first render may take; default 15 s. */
   openWithin?: number
 }
 
@@ -210,6 +210,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     storageElsewhere,
     mountPage: (path, query, opts) => mountPage(path, query, opts),
     reset() {
+      mounts++
       closeAllPages()
       routing.resetKit()
       for (const el of mounted.splice(0)) el.remove()
@@ -232,8 +233,10 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
 
 const mounted: HTMLElement[] = []
 const START = 'kit/testing/start'
-/** Under the test timeout, so a page that does not open says why before the test is cut off. */
-const OPEN_WITHIN = 4000
+/** Under the test timeout (vitest.config.ts), so a page that does not open says why first. */
+const OPEN_WITHIN = 15_000
+/** Counts mounts and resets: a mount still under way when its test was cut off stops there. */
+let mounts = 0
 
 /**
  * A deadline on the real clock, which the fake one does not hold: `within` settles with its work,
@@ -290,14 +293,20 @@ export async function mountPage(path: string, query?: Query | string, options: M
   // Whatever an earlier mount left running ends with its pages, before this app starts.
   closeAllPages()
   routing.resetKit()
+  const mount = ++mounts
+  const stillOurs = () => {
+    if (mount !== mounts) throw new Error(`page ${route} was not opened: its test is over`)
+  }
   let rec: PageRecord | undefined
   const opening = deadline(options.openWithin ?? OPEN_WITHIN, () => notOpen(route, rec))
   let root: HTMLElement
   try {
     // The chunk is loaded here, on a promise, so opening the page needs no timer.
     await opening.within(routing.preloadPage(decl))
+    stillOurs()
     root = await opening.within(startApp({ pages, tabBar: registry.tabBar }, { setup: options.setup }))
     mounted.push(root)
+    stillOurs()
     setPopupBus(current?.bus ?? null)
 
     const isTab = (registry.tabBar?.list ?? []).some((t) => t.pagePath.replace(/^\//, '') === route)
