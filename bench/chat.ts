@@ -1,8 +1,11 @@
 // Chat figures of `npm run bench`: main-thread time per incoming STOMP frame and the cost of one
-// more message in a conversation of 10 000, both in Chromium at the bench's CPU throttling.
+// more message in a conversation of 10 000, both in Chromium at the bench's CPU throttling, each
+// beside its floor measured in the same run: a bare STOMP client receiving the same frames on the
+// same socket, and the same binary insertion into a plain array.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/src/server'
 import { call } from '../sandbox/src/testkit'
 import { threadByTid } from '../sandbox/src/chat/store'
@@ -17,11 +20,18 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
+/** The STOMP client the chat package is built on, as its own script without the app's code. */
+const STOMP_BUNDLE = fileURLToPath(new URL('../node_modules/@stomp/stompjs/bundles/stomp.umd.min.js', import.meta.url))
+
 export interface ChatRun {
   /** Main-thread ms per arriving message frame (receipt included). */
   perFrame: number
+  /** The same for a bare STOMP client subscribed to the thread's topic in the same app page. */
+  perFrameFloor: number
   /** Mean µs to add one message to a conversation of 10 000. */
   insert: number
+  /** The same messages put into a plain array of the same 10 000 by a binary search and a splice. */
+  insertFloor: number
   /** The same, in the first pass (while the heap is still being collected). */
   firstPass: number
 }
@@ -38,10 +48,7 @@ export async function visitor(sb: Sandbox) {
   return { token, uid: reg.json.data.uid as string, username: `${name}@${sub}`, tid: thread.json.data.thread.tid as string, topic: thread.json.data.thread.topic as string }
 }
 
-export async function measureChat(browser: Browser, sb: Sandbox, appDir: string, throttle: number): Promise<ChatRun> {
-  const chunk = readdirSync(join(appDir, 'assets')).find((f) => /^chatlume-[\w-]+\.js$/.test(f))
-  if (!chunk) throw new Error('no chat package chunk in the build')
-  const v = await visitor(sb)
+const newChatContext = async (browser: Browser, sb: Sandbox, v: Awaited<ReturnType<typeof visitor>>) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -51,6 +58,53 @@ export async function measureChat(browser: Browser, sb: Sandbox, appDir: string,
   }, storage)
   await page.goto(sb.appUrl)
   await page.waitForFunction(() => (globalThis as any).__kit?.bus)
+  return { context, page, cdp }
+}
+
+/** Main-thread ms per frame while FRAMES agent messages arrive (the page counts them in `__bench.frames`). */
+async function perFrameOf(sb: Sandbox, page: Page, cdp: CDPSession, tid: string, throttle: number): Promise<number> {
+  await page.waitForTimeout(500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  await cdp.send('Performance.enable')
+  const taskTime = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0)
+  const thread = threadByTid(sb.db, tid)!
+  const before = await taskTime()
+  for (let i = 0; i < FRAMES; i++) sb.core.chat.publish(thread, sb.core.chat.agentFrame(thread, 'text', { text: { content: `第${i}条：您好，请问还有什么可以帮您？` } }), 'bench')
+  await page.waitForFunction((n) => (globalThis as any).__bench.frames >= n, FRAMES, { polling: 200, timeout: 120_000 })
+  // Throttling stays on: the insertions measured after it run at the same rate.
+  return ((await taskTime()) - before) * 1000 / FRAMES
+}
+
+/**
+ * The floor of the per-frame figure: the same app page, where a bare STOMP client (no kit socket,
+ * no receipts, no bus) opens the chat platform's socket with the visitor's token and only counts
+ * the frames of the thread's topic.
+ */
+async function measureBareStomp(browser: Browser, sb: Sandbox, v: Awaited<ReturnType<typeof visitor>>, throttle: number): Promise<number> {
+  const { context, page, cdp } = await newChatContext(browser, sb, v)
+  await page.addScriptTag({ path: STOMP_BUNDLE })
+  const url = `ws://chat.localhost:${new URL(sb.appUrl).port}/websocket?access_token=${encodeURIComponent(v.token)}`
+  // As text: the functions here would otherwise carry the bundler's naming helper into the page.
+  await page.evaluate(`(() => {
+    const w = globalThis
+    w.__bench = { frames: 0, subscribed: false }
+    const client = new w.StompJs.Client({ brokerURL: ${JSON.stringify(url)}, reconnectDelay: 0, debug: () => {} })
+    client.onConnect = () => void client.subscribe(${JSON.stringify('/topic/' + v.topic.replace(/\//g, '.'))}, () => w.__bench.frames++, { receipt: 'sub' })
+    client.onUnhandledReceipt = () => void (w.__bench.subscribed = true)
+    client.activate()
+  })()`)
+  await page.waitForFunction(() => (globalThis as any).__bench.subscribed)
+  const perFrame = await perFrameOf(sb, page, cdp, v.tid, throttle)
+  await context.close()
+  return perFrame
+}
+
+export async function measureChat(browser: Browser, sb: Sandbox, appDir: string, throttle: number): Promise<ChatRun> {
+  const chunk = readdirSync(join(appDir, 'assets')).find((f) => /^chatlume-[\w-]+\.js$/.test(f))
+  if (!chunk) throw new Error('no chat package chunk in the build')
+  const v = await visitor(sb)
+  const perFrameFloor = await measureBareStomp(browser, sb, v, throttle)
+  const { context, page, cdp } = await newChatContext(browser, sb, v)
   await page.evaluate(async ({ url, thread }) => {
     await import(url)
     const w = globalThis as any
@@ -60,25 +114,17 @@ export async function measureChat(browser: Browser, sb: Sandbox, appDir: string,
     m.connect(thread, () => {})
   }, { url: `./assets/${chunk}`, thread: { tid: v.tid, topic: v.topic } })
   await page.waitForFunction(() => (globalThis as any).__bench.m.isConnected())
-  await page.waitForTimeout(500)
-
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-  await cdp.send('Performance.enable')
-  const taskTime = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0)
-  const thread = threadByTid(sb.db, v.tid)!
-  const before = await taskTime()
-  for (let i = 0; i < FRAMES; i++) sb.core.chat.publish(thread, sb.core.chat.agentFrame(thread, 'text', { text: { content: `第${i}条：您好，请问还有什么可以帮您？` } }), 'bench')
-  await page.waitForFunction((n) => (globalThis as any).__bench.frames >= n, FRAMES, { polling: 200, timeout: 120_000 })
-  const perFrame = ((await taskTime()) - before) * 1000 / FRAMES
+  const perFrame = await perFrameOf(sb, page, cdp, v.tid, throttle)
 
   // Built here: functions declared inside the page script would need the bundler's helpers there.
   const at = (sec: number) => new Date(Date.UTC(2024, 0, 1) + sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
   const history = Array.from({ length: CONVERSATION }, (_, i) => ({ mid: `h${i}`, type: 'text', status: 'stored', createdAt: at(i * 2), content: '历史' }))
   const fresh = Array.from({ length: INSERTS }, (_, i) => ({ mid: `n${i}`, type: 'text', status: 'stored', createdAt: at(Math.floor(Math.random() * CONVERSATION * 2)), content: '新消息' }))
   // Handed over once and kept in the page: every pass adds the same messages to a fresh copy of
-  // the same conversation.
+  // the same conversation, and to a plain array of the same entries, in turns.
   await page.evaluate((data) => void ((globalThis as any).__bench.data = data), { history, fresh })
   const passes: number[] = []
+  const floorPasses: number[] = []
   for (let i = 0; i <= INSERT_PASSES; i++) {
     passes.push(await page.evaluate(() => {
       const { history, fresh } = (globalThis as any).__bench.data
@@ -88,12 +134,30 @@ export async function measureChat(browser: Browser, sb: Sandbox, appDir: string,
       for (const e of fresh) conv.add(e)
       return ((performance.now() - t0) * 1000) / fresh.length
     }))
+    floorPasses.push(await page.evaluate(() => {
+      const { history, fresh } = (globalThis as any).__bench.data
+      const list = history.slice()
+      const t0 = performance.now()
+      for (const e of fresh) {
+        const time = e.createdAt
+        let lo = 0
+        let hi = list.length
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1
+          if (list[mid].createdAt <= time) lo = mid + 1
+          else hi = mid
+        }
+        list.splice(lo, 0, e)
+      }
+      return ((performance.now() - t0) * 1000) / fresh.length
+    }))
   }
   // The first pass runs while V8 is still collecting the heap that building the test messages
   // filled, and each insertion's move of the later entries costs up to 50× more then. A page
   // receiving messages one by one pays that only while a collection happens to be under way, so
   // the figure is the median of the passes after it (the first one is kept for BENCH_DETAIL).
   const insert = median(passes.slice(1))
+  const insertFloor = median(floorPasses.slice(1))
   await context.close()
-  return { perFrame, insert, firstPass: passes[0] }
+  return { perFrame, perFrameFloor, insert, insertFloor, firstPass: passes[0] }
 }

@@ -1,7 +1,8 @@
 // Chat page figures of `npm run bench`: the page's nodes with 10 000 messages in its list, and a
 // page of older history put in front of them, from the scroll to the top to the next paint, at the
-// bench's throttling.
-import type { Browser } from '@playwright/test'
+// bench's throttling; beside it its floor, the same page of history put into the same page's list
+// while that holds no history.
+import type { Browser, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/src/server'
 import { call } from '../sandbox/src/testkit'
 import { visitor } from './chat'
@@ -16,6 +17,8 @@ export interface ChatPageRun {
   nodes: number
   /** ms from the scroll to the top to the frame painted with the older page in the list. */
   prepend: number
+  /** The same, into the list holding no history (its greeting alone). */
+  floor: number
 }
 
 async function visitorWithHistory(sb: Sandbox) {
@@ -28,7 +31,7 @@ async function visitorWithHistory(sb: Sandbox) {
   return v
 }
 
-export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: number): Promise<ChatPageRun> {
+async function openChat(browser: Browser, sb: Sandbox, emptyFirst: boolean) {
   const v = await visitorWithHistory(sb)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
@@ -39,9 +42,79 @@ export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: n
   }, storage)
   await page.goto(sb.appUrl)
   await page.waitForFunction(() => (globalThis as any).__kit?.router)
-  await page.evaluate((wid) => (globalThis as any).__kit.router.navigateTo(`components/chatlume_kefu/chat-kf?wid=${wid}&type=workGroup&aid=`), WID)
+  await shapeHistoryPages(page, emptyFirst)
+  await page.evaluate((path) => (globalThis as any).__kit.router.navigateTo(path), `components/chatlume_kefu/chat-kf?wid=${WID}&type=workGroup&aid=`)
   const list = page.getByRole('log', { name: '聊天记录' })
   await list.getByText('您好，客服小悦为您服务').waitFor()
+  return { context, page, cdp, list }
+}
+
+/**
+ * The history page the scroll asks for (the page's second) comes as one page of OLDER_PAGE records,
+ * the second at that size: the twenty oldest, older than anything in the list. `emptyFirst`: the
+ * page's first history page comes empty. Done in the page itself, as the browser sends the
+ * request: intercepting it from here would add a round trip to the figure.
+ */
+async function shapeHistoryPages(page: Page, emptyFirst: boolean): Promise<void> {
+  await page.evaluate(({ size, emptyFirst }) => {
+    const original = window.fetch
+    const g = globalThis as any
+    g.__olderPage = null
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input))
+      if (!url.pathname.endsWith('/api/messages/topic')) return original(input, init)
+      const asked = url.searchParams.get('page')
+      if (asked === '0' && emptyFirst) url.searchParams.set('page', '1000')
+      if (asked !== '1') return original(url.href, init)
+      url.searchParams.set('size', String(size))
+      const res = await original(url.href, init)
+      // Read once the figure is taken, so counting adds no work to it.
+      g.__olderPage = res.clone()
+      return res
+    }
+  }, { size: OLDER_PAGE, emptyFirst })
+}
+
+/**
+ * ms from the scroll to the frame painted with the older page in: the list grows by the page, its
+ * height changes when the records are in. `synthetic` dispatches the scroll event in the next frame
+ * (when it would come) for a list too short to scroll.
+ */
+async function timeOlderPage(page: Page, list: ReturnType<Page['getByRole']>, synthetic: boolean): Promise<number> {
+  const ms = await list.evaluate((el, synthetic) => new Promise<number>((resolve) => {
+    const rows = el.querySelector('.rows') as HTMLElement
+    const height = rows.style.height
+    const t0 = performance.now()
+    const watch = new MutationObserver(() => {
+      if (rows.style.height === height) return
+      watch.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+    })
+    watch.observe(rows, { attributes: true, attributeFilter: ['style'] })
+    if (synthetic) requestAnimationFrame(() => el.dispatchEvent(new Event('scroll')))
+    else el.scrollTo({ top: 0 })
+  }), synthetic)
+  const held = await page.evaluate(async () => {
+    const res = (globalThis as any).__olderPage as Response | null
+    return res ? ((await res.json())?.data?.content ?? []).length as number : -1
+  })
+  if (held !== OLDER_PAGE) throw new Error(`the older page held ${held} records, not ${OLDER_PAGE}`)
+  return ms
+}
+
+/** The floor: the first history page comes empty, the list holds its greeting alone; then the same older page. */
+async function measureFloor(browser: Browser, sb: Sandbox, throttle: number): Promise<number> {
+  const { context, page, cdp, list } = await openChat(browser, sb, true)
+  await page.waitForTimeout(500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  const ms = await timeOlderPage(page, list, true)
+  await context.close()
+  return ms
+}
+
+export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: number): Promise<ChatPageRun> {
+  const floor = await measureFloor(browser, sb, throttle)
+  const { context, page, cdp, list } = await openChat(browser, sb, false)
 
   // Robot answers, newer than the history: the page sends no receipts for them.
   const at = (sec: number) => new Date(Date.UTC(2035, 0, 1) + sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
@@ -58,43 +131,8 @@ export async function measureChatPage(browser: Browser, sb: Sandbox, throttle: n
   await page.waitForTimeout(300)
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
 
-  // The older page the scroll asks for comes as one page of OLDER_PAGE records (its second page at
-  // that size: all older than what the list holds). The request is widened in the page itself, as
-  // the browser sends it: intercepting it from here would add a round trip to the figure.
-  await page.evaluate(({ size }) => {
-    const original = window.fetch
-    const g = globalThis as any
-    g.__olderPage = null
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = new URL(String(input))
-      if (!url.pathname.endsWith('/api/messages/topic') || url.searchParams.get('page') !== '1') return original(input, init)
-      url.searchParams.set('size', String(size))
-      const res = await original(url.href, init)
-      // Read once the figure is taken, so counting adds no work to it.
-      g.__olderPage = res.clone()
-      return res
-    }
-  }, { size: OLDER_PAGE })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-  // The list grows by the page: its height changes when the records are in.
-  const prepend = await list.evaluate((el) => new Promise<number>((resolve) => {
-    const rows = el.querySelector('.rows') as HTMLElement
-    const height = rows.style.height
-    const t0 = performance.now()
-    const watch = new MutationObserver(() => {
-      if (rows.style.height === height) return
-      watch.disconnect()
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-    })
-    watch.observe(rows, { attributes: true, attributeFilter: ['style'] })
-    el.scrollTo({ top: 0 })
-  }))
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const held = await page.evaluate(async () => {
-    const res = (globalThis as any).__olderPage as Response | null
-    return res ? ((await res.json())?.data?.content ?? []).length as number : -1
-  })
+  const prepend = await timeOlderPage(page, list, false)
   await context.close()
-  if (held !== OLDER_PAGE) throw new Error(`the older page held ${held} records, not ${OLDER_PAGE}`)
-  return { nodes, prepend }
+  return { nodes, prepend, floor }
 }

@@ -15,6 +15,8 @@ import { measureChatPage, type ChatPageRun } from './chatPage'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'bench/.out')
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+/** BENCH_ONLY=chat: the chat rows alone, for working on the chat. */
+const CHAT_ONLY = process.env.BENCH_ONLY === 'chat'
 const CPU_THROTTLE = 4
 /** What counts as the home page's first configured tile. */
 const APP_READY = '[data-home-tile]'
@@ -217,6 +219,38 @@ async function loginSeries(browser: Browser, url: string): Promise<LoginRun> {
   return { js: median(runs.map((r) => r.js)), encrypt: median(runs.map((r) => r.encrypt)) }
 }
 
+type Row = [string, string, string, string, string]
+
+/** The start-up rows: the home page against the floor, the login page, the builds. */
+async function startUpRows(browser: Browser, floorUrl: string, appUrl: string, floorOut: string, appOut: string): Promise<Row[]> {
+  // The same home page as plain HTML without script: what laying out and painting it costs alone.
+  await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
+  const [floor, floorZh, app, still] = await series(browser, [
+    { url: floorUrl, ready: FLOOR_READY, mark: 'floor-ready' },
+    { url: floorUrl + '?zh', ready: FLOOR_READY, mark: 'floor-ready' },
+    { url: appUrl, ready: APP_READY, mark: 'home-tile' },
+    { url: appUrl + 'snapshot.html', ready: APP_READY, mark: 'home-tile' },
+  ])
+  await rm(join(appOut, 'snapshot.html'))
+  const login = await loginSeries(browser, appUrl)
+  const floorBuild = await buildSize(floorOut)
+  const appBuild = await buildSize(appOut)
+  return [
+    ['home JavaScript (gzip)', kb(floor.js), kb(app.js), (app.js / floor.js).toFixed(2) + '×', '≤ 2.6×'],
+    ['home CSS (gzip)', kb(floor.css), kb(app.css), floor.css ? (app.css / floor.css).toFixed(2) + '×' : '—', '≤ 12 kB'],
+    ['whole build (gzip)', kb(floorBuild), kb(appBuild), (appBuild / floorBuild).toFixed(2) + '×', ''],
+    ['first contentful paint', ms(floor.fcp), ms(app.fcp), (app.fcp / floor.fcp).toFixed(2) + '×', ''],
+    ['to first tile (floor: mounted)', ms(floor.ready), ms(app.ready), (app.ready / floor.ready).toFixed(2) + '×', '≤ 2.2×'],
+    ['to first tile, page as static HTML', ms(floor.ready), ms(still.ready), (still.ready / floor.ready).toFixed(2) + '×', ''],
+    // For reading the figure above: the floor's word in Chinese, whose font the app must load too.
+    ['to first tile, floor showing Chinese', ms(floorZh.ready), ms(app.ready), (app.ready / floorZh.ready).toFixed(2) + '×', ''],
+    ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
+    // Opened from the home page: its own chunks and the encryptor, loaded only now.
+    ['login page JavaScript (gzip)', '—', kb(login.js), '', ''],
+    ['first password encryption', '—', login.encrypt.toFixed(1) + ' ms', '', '≤ 30 ms'],
+  ]
+}
+
 async function main() {
   const floorOut = join(out, 'floor')
   const appOut = join(out, 'app')
@@ -229,48 +263,34 @@ async function main() {
   const appUrl = sandbox.appUrl
   const browser = await chromium.launch({ ...(await chromiumLaunchOptions()), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
-    // The same home page as plain HTML without script: what laying out and painting it costs alone.
-    await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
-    const [floor, floorZh, app, still] = await series(browser, [
-      { url: floorServer.url, ready: FLOOR_READY, mark: 'floor-ready' },
-      { url: floorServer.url + '?zh', ready: FLOOR_READY, mark: 'floor-ready' },
-      { url: appUrl, ready: APP_READY, mark: 'home-tile' },
-      { url: appUrl + 'snapshot.html', ready: APP_READY, mark: 'home-tile' },
-    ])
-    await rm(join(appOut, 'snapshot.html'))
-    const login = await loginSeries(browser, appUrl)
+    const rows: Row[] = [['figure', 'floor', 'app', 'ratio', 'goal']]
+    if (!CHAT_ONLY) rows.push(...(await startUpRows(browser, floorServer.url, appUrl, floorOut, appOut)))
     const chatRuns: ChatRun[] = []
     for (let i = 0; i < Math.min(RUNS, 5); i++) chatRuns.push(await measureChat(browser, sandbox, appOut, CPU_THROTTLE))
-    if (process.env.BENCH_DETAIL) for (const r of chatRuns) console.log(`  chat: ${r.perFrame.toFixed(2)} ms per frame, ${r.insert.toFixed(2)} µs per insert (first pass ${r.firstPass.toFixed(1)} µs)`)
-    const chat = { perFrame: median(chatRuns.map((r) => r.perFrame)), insert: median(chatRuns.map((r) => r.insert)) }
+    if (process.env.BENCH_DETAIL) for (const r of chatRuns) console.log(`  chat: ${r.perFrame.toFixed(2)} ms per frame (bare ${r.perFrameFloor.toFixed(2)}), ${r.insert.toFixed(2)} µs per insert (plain ${r.insertFloor.toFixed(2)}, first pass ${r.firstPass.toFixed(1)} µs)`)
+    const chat = {
+      perFrame: median(chatRuns.map((r) => r.perFrame)),
+      perFrameFloor: median(chatRuns.map((r) => r.perFrameFloor)),
+      insert: median(chatRuns.map((r) => r.insert)),
+      insertFloor: median(chatRuns.map((r) => r.insertFloor)),
+    }
     const pageRuns: ChatPageRun[] = []
     for (let i = 0; i < Math.min(RUNS, 3); i++) pageRuns.push(await measureChatPage(browser, sandbox, CPU_THROTTLE))
-    const chatPage = { nodes: median(pageRuns.map((r) => r.nodes)), prepend: median(pageRuns.map((r) => r.prepend)) }
-    const floorBuild = await buildSize(floorOut)
-    const appBuild = await buildSize(appOut)
-
-    const rows: [string, string, string, string, string][] = [
-      ['figure', 'floor', 'app', 'ratio', 'goal'],
-      ['home JavaScript (gzip)', kb(floor.js), kb(app.js), (app.js / floor.js).toFixed(2) + '×', '≤ 2.6×'],
-      ['home CSS (gzip)', kb(floor.css), kb(app.css), floor.css ? (app.css / floor.css).toFixed(2) + '×' : '—', '≤ 12 kB'],
-      ['whole build (gzip)', kb(floorBuild), kb(appBuild), (appBuild / floorBuild).toFixed(2) + '×', ''],
-      ['first contentful paint', ms(floor.fcp), ms(app.fcp), (app.fcp / floor.fcp).toFixed(2) + '×', ''],
-      ['to first tile (floor: mounted)', ms(floor.ready), ms(app.ready), (app.ready / floor.ready).toFixed(2) + '×', '≤ 2.2×'],
-      ['to first tile, page as static HTML', ms(floor.ready), ms(still.ready), (still.ready / floor.ready).toFixed(2) + '×', ''],
-      // For reading the figure above: the floor's word in Chinese, whose font the app must load too.
-      ['to first tile, floor showing Chinese', ms(floorZh.ready), ms(app.ready), (app.ready / floorZh.ready).toFixed(2) + '×', ''],
-      ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
-      // Opened from the home page: its own chunks and the encryptor, loaded only now.
-      ['login page JavaScript (gzip)', '—', kb(login.js), '', ''],
-      ['first password encryption', '—', login.encrypt.toFixed(1) + ' ms', '', '≤ 30 ms'],
-      // The chat connection: each agent message arriving, with its automatic receipt.
-      ['main thread per incoming chat frame', '—', chat.perFrame.toFixed(2) + ' ms', '', '≤ 1 ms'],
-      ['one message into a conversation of 10 000', '—', chat.insert.toFixed(2) + ' µs', '', '≤ 5 µs'],
+    if (process.env.BENCH_DETAIL) for (const r of pageRuns) console.log(`  chat page: older page ${ms(r.prepend)} (into an empty list ${ms(r.floor)})`)
+    const chatPage = { nodes: median(pageRuns.map((r) => r.nodes)), prepend: median(pageRuns.map((r) => r.prepend)), floor: median(pageRuns.map((r) => r.floor)) }
+    const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×'
+    rows.push(
+      // The chat connection: each agent message arriving, with its automatic receipt, against a
+      // bare STOMP client receiving the same frames on the same socket.
+      ['main thread per incoming chat frame', chat.perFrameFloor.toFixed(2) + ' ms', chat.perFrame.toFixed(2) + ' ms', ratio(chat.perFrame, chat.perFrameFloor), '≤ 1.5×'],
+      // Against the same binary search and splice into a plain array of the same messages.
+      ['one message into a conversation of 10 000', chat.insertFloor.toFixed(2) + ' µs', chat.insert.toFixed(2) + ' µs', ratio(chat.insert, chat.insertFloor), '≤ 3×'],
       // The chat page with that conversation: a virtualised list, and a page of older history put in
-      // front of it (scroll to the top, the platform's answer, the next paint).
+      // front of it (scroll to the top, the platform's answer, the next paint), against the same
+      // page of history put into the page's list while it holds none.
       ['chat page nodes with 10 000 messages', '—', String(chatPage.nodes), '', '≤ 1 500'],
-      ['older history page into the chat page', '—', ms(chatPage.prepend), '', '≤ 100 ms'],
-    ]
+      ['older history page into the chat page', ms(chatPage.floor), ms(chatPage.prepend), ratio(chatPage.prepend, chatPage.floor), '≤ 2×'],
+    )
     console.log(`\n${RUNS} runs each in turns, median, Chromium with ${CPU_THROTTLE}× CPU throttling, fresh context per run (long tasks under 50 ms count as 0)\n`)
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '))
