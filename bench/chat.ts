@@ -36,28 +36,38 @@ export interface ChatRun {
   firstPass: number
 }
 
-/** A chat visitor signed in on the platform, with a thread of a work group. */
+/** The app's default sub-domain and work group on the chat platform. */
+const SUB_DOMAIN = '2021010110000001'
+export const WORK_GROUP = '2021010110000002'
+
+/**
+ * A resident signed in to the city app and, under the same account, to the chat platform, with a
+ * thread of the work group: the app keeps a chat identity only beside its own resident's sign-in.
+ */
 export async function visitor(sb: Sandbox) {
-  const name = `bench${Date.now()}`
-  const sub = '1000000000000001'
+  const name = `bench${Date.now()}${Math.floor(Math.random() * 1000)}`
+  const sub = SUB_DOMAIN
+  const session = await call(sb, 'backend', 'POST', '/__test/session', { body: { account: name } })
   const basic = Buffer.from(`${sb.core.settings.chatClientId}:${sb.core.settings.chatClientSecret}`).toString('base64')
   const reg = await call(sb, 'chat', 'POST', '/visitor/api/register/user', { body: { username: name, nickname: '跑分', password: name, avatar: '', subDomain: sub, client: 'bench' } })
   const tok = await call(sb, 'chat', 'POST', '/visitor/token', { form: { username: `${name}@${sub}`, password: name, grant_type: 'password', scope: 'all' }, headers: { authorization: `Basic ${basic}` } })
   const token = tok.json.access_token as string
-  const thread = await call(sb, 'chat', 'GET', '/api/thread/request?wId=2000000000000001&type=workGroup&aId=', { headers: { authorization: `Bearer ${token}` } })
-  return { token, uid: reg.json.data.uid as string, username: `${name}@${sub}`, tid: thread.json.data.thread.tid as string, topic: thread.json.data.thread.topic as string }
+  const thread = await call(sb, 'chat', 'GET', `/api/thread/request?wId=${WORK_GROUP}&type=workGroup&aId=`, { headers: { authorization: `Bearer ${token}` } })
+  return { jwtToken: session.json.token as string, info: session.json.info, token, uid: reg.json.data.uid as string, username: `${name}@${sub}`, tid: thread.json.data.thread.tid as string, topic: thread.json.data.thread.topic as string }
 }
 
 const newChatContext = async (browser: Browser, sb: Sandbox, v: Awaited<ReturnType<typeof visitor>>) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  const storage = { agreePrivacy: true, chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '跑分', chatlume_avatar: '' }
+  const storage = { agreePrivacy: true, jwtToken: v.jwtToken, info: v.info, chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '跑分', chatlume_avatar: '' }
   await page.addInitScript((values) => {
     for (const [k, val] of Object.entries(values)) localStorage.setItem('civora:' + k, JSON.stringify(val))
   }, storage)
   await page.goto(sb.appUrl)
   await page.waitForFunction(() => (globalThis as any).__kit?.bus)
+  // What the home page fetches and mounts at idle would otherwise land in the figures at random.
+  await page.waitForLoadState('networkidle')
   return { context, page, cdp }
 }
 

@@ -5,12 +5,11 @@
 import type { Browser, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/src/server'
 import { call } from '../sandbox/src/testkit'
-import { visitor } from './chat'
+import { visitor, WORK_GROUP as WID } from './chat'
 
 const CONVERSATION = 10_000
 /** Records in the older page put in front: the page asks for pages of 10, the figure is for 20. */
 const OLDER_PAGE = 20
-const WID = '2021010110000002'
 
 export interface ChatPageRun {
   /** Elements in the document with the conversation loaded. */
@@ -36,7 +35,7 @@ async function openChat(browser: Browser, sb: Sandbox, emptyFirst: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  const storage = { agreePrivacy: true, chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '跑分', chatlume_avatar: '' }
+  const storage = { agreePrivacy: true, jwtToken: v.jwtToken, info: v.info, chatlume_accessToken: v.token, chatlume_uid: v.uid, chatlume_username: v.username, chatlume_nickname: '跑分', chatlume_avatar: '' }
   await page.addInitScript((values) => {
     for (const [k, val] of Object.entries(values)) localStorage.setItem('civora:' + k, JSON.stringify(val))
   }, storage)
