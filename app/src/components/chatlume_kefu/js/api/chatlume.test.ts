@@ -55,6 +55,22 @@ describe('signing the app user in', () => {
     }).toEqual({ username: `13900000000@${SUB}`, password: '13900000000', subDomain: SUB, appKey: APP_KEY, token: TOKEN, isLogin: true })
   })
 
+  it('goes on to the token and reports it when storage refuses every write', async () => {
+    seed({ [cs.username]: `13900000000@${SUB}`, [cs.password]: '13900000000' })
+    const refuse = vi.spyOn(kit.storage, 'setSync').mockImplementation(() => {
+      throw new Error('quota exceeded')
+    })
+    const ok = vi.fn()
+    try {
+      chatlume.initWithUsernameCallback('13900000000', SUB, APP_KEY, ok, vi.fn())
+      await settle()
+    } finally {
+      refuse.mockRestore()
+    }
+    expect(paths()).toEqual(['/visitor/token'])
+    expect(ok).toHaveBeenCalledTimes(1)
+  })
+
   it('signs a stored user in again with the stored credentials, whatever account is passed', async () => {
     seed({ [cs.username]: `13900000000@${SUB}`, [cs.password]: '13900000000' })
     chatlume.initWithUsername('13711112222', SUB, APP_KEY)

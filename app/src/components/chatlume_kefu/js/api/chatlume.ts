@@ -1,17 +1,9 @@
 // Who the app is on the chat platform. Callers fire these and go on: sign-in failures are only
 // logged, and the chat page meets a missing token when it asks for a thread.
-import { exposeToTests, storage } from '@/kit'
+import { exposeToTests } from '@/kit'
 import * as cs from './chatsettings'
-import { anonymousLogin, describeFailure, userLogin } from './httpapi'
-import type { OnFailure, OnSuccess } from './httpapi'
-
-function put(key: string, value: unknown): void {
-  try {
-    storage.setSync(key, value)
-  } catch {
-    // a failed write must not stop the sign-in
-  }
-}
+import { anonymousLogin, userLogin } from './httpapi'
+import { describeFailure, put, type OnFailure, type OnSuccess } from './transport'
 
 function remember(sub: string, key: string): void {
   put(cs.subDomain, sub)

@@ -3,6 +3,7 @@ import type { MockInstance } from 'vitest'
 import { settle } from '@/kit/testing'
 import { chatSettings } from './chatTestKit'
 import * as api from './httpapi'
+import { NOT_SIGNED_IN, visitorApiHeader, type OnFailure, type OnSuccess } from './transport'
 import * as cs from './chatsettings'
 
 const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
@@ -19,7 +20,7 @@ function callbacks() {
 }
 
 describe('authenticated calls', () => {
-  type Row = [string, (ok: api.OnSuccess, fail: api.OnFailure) => void, 'GET' | 'POST', string, Record<string, unknown>]
+  type Row = [string, (ok: OnSuccess, fail: OnFailure) => void, 'GET' | 'POST', string, Record<string, unknown>]
   const rows: Row[] = [
     ['requestThread', (o, f) => api.requestThread('w1', 'workGroup', 'a1', o, f), 'GET', '/api/thread/request', { wId: 'w1', type: 'workGroup', aId: 'a1' }],
     ['requestWorkGroupThreadV2', (o, f) => api.requestWorkGroupThreadV2('w1', o, f), 'GET', '/api/v2/thread/workGroup', { wId: 'w1' }],
@@ -98,9 +99,9 @@ describe('authenticated calls', () => {
     seed({ [cs.accessToken]: '' })
     const { ok, fail } = callbacks()
     api.getQuickButtons('w1', ok, fail)
-    expect(fail).toHaveBeenCalledWith(api.NOT_SIGNED_IN)
+    expect(fail).toHaveBeenCalledWith(NOT_SIGNED_IN)
     expect(sent()).toEqual([])
-    expect(api.visitorApiHeader()).toEqual({})
+    expect(visitorApiHeader()).toEqual({})
   })
 
   it.each([
@@ -132,13 +133,13 @@ describe('authenticated calls', () => {
 describe('device information uploads', () => {
   it.each([
     ['uploadDeviceInfoAndroid', '/api/fingerprint2/android/deviceInfo',
-      (o: api.OnSuccess, f: api.OnFailure) => api.uploadDeviceInfoAndroid('33', 'Android 13', 'Mate 60 Pro', '华为', 'zh-CN', '118', '1.1.8', o, f),
+      (o: OnSuccess, f: OnFailure) => api.uploadDeviceInfoAndroid('33', 'Android 13', 'Mate 60 Pro', '华为', 'zh-CN', '118', '1.1.8', o, f),
       { sdkVersion: '33', osVersion: 'Android%2013', deviceModel: 'Mate%2060%20Pro', brand: '%E5%8D%8E%E4%B8%BA', languageInfo: 'zh-CN', appVersion: '118', appVersionName: '1.1.8' }],
     ['uploadDeviceInfoIos', '/api/fingerprint2//ios/deviceInfo',
-      (o: api.OnSuccess, f: api.OnFailure) => api.uploadDeviceInfoIos('iOS', '17.2', '张三的 iPhone', 'iPhone15,2', '川悦汇', 'zh-Hans', '1.1.8', 'CN', o, f),
+      (o: OnSuccess, f: OnFailure) => api.uploadDeviceInfoIos('iOS', '17.2', '张三的 iPhone', 'iPhone15,2', '川悦汇', 'zh-Hans', '1.1.8', 'CN', o, f),
       { os: 'iOS', osVersion: '17.2', deviceName: '%E5%BC%A0%E4%B8%89%E7%9A%84%20iPhone', deviceModel: 'iPhone15%2C2', appName: '%E5%B7%9D%E6%82%A6%E6%B1%87', languageInfo: 'zh-Hans', appVersion: '1.1.8', appCountry: 'CN' }],
     ['uploadDeviceInfoBrowser', '/api/fingerprint2/browser',
-      (o: api.OnSuccess, f: api.OnFailure) => api.uploadDeviceInfoBrowser('Chrome 120', 'mobile', 'fp1', 'zh-CN', 'Android', '13', 'https://a.b/?x=1&y=2', 'https://c.d/页', o, f),
+      (o: OnSuccess, f: OnFailure) => api.uploadDeviceInfoBrowser('Chrome 120', 'mobile', 'fp1', 'zh-CN', 'Android', '13', 'https://a.b/?x=1&y=2', 'https://c.d/页', o, f),
       { browserInfo: 'Chrome%20120', deviceType: 'mobile', fingerprint: 'fp1', language: 'zh-CN', os: 'Android', osVersion: '13', referrer: 'https%3A%2F%2Fa.b%2F%3Fx%3D1%26y%3D2', url: 'https%3A%2F%2Fc.d%2F%E9%A1%B5' }],
   ])('%s posts every value URI-encoded to %s', (_name, path, call, encoded) => {
     signedIn()
@@ -152,10 +153,10 @@ describe('device information uploads', () => {
 
 describe('profile updates', () => {
   it.each([
-    ['updateNickname', (o: api.OnSuccess) => api.updateNickname('小川', o, vi.fn()), { [cs.nickname]: '小川' }],
-    ['updateAvatar', (o: api.OnSuccess) => api.updateAvatar('https://img/a.png', o, vi.fn()), { [cs.avatar]: 'https://img/a.png' }],
-    ['updateDescription', (o: api.OnSuccess) => api.updateDescription('常客', o, vi.fn()), { [cs.description]: '常客' }],
-    ['updateProfile', (o: api.OnSuccess) => api.updateProfile('小川', 'https://img/b.png', '常客', o, vi.fn()), { [cs.avatar]: 'https://img/b.png' }],
+    ['updateNickname', (o: OnSuccess) => api.updateNickname('小川', o, vi.fn()), { [cs.nickname]: '小川' }],
+    ['updateAvatar', (o: OnSuccess) => api.updateAvatar('https://img/a.png', o, vi.fn()), { [cs.avatar]: 'https://img/a.png' }],
+    ['updateDescription', (o: OnSuccess) => api.updateDescription('常客', o, vi.fn()), { [cs.description]: '常客' }],
+    ['updateProfile', (o: OnSuccess) => api.updateProfile('小川', 'https://img/b.png', '常客', o, vi.fn()), { [cs.avatar]: 'https://img/b.png' }],
   ])('%s mirrors only its own profile field once the platform answers', async (_name, call, expected) => {
     signedIn()
     for (const path of ['/api/user/nickname', '/api/user/avatar', '/api/user/description', '/api/user/update/visitor/profile']) {
@@ -300,8 +301,8 @@ describe('token requests', () => {
   })
 
   it.each([
-    ['smsOauth', (o: api.OnSuccess) => api.smsOauth('139', '8888', o, vi.fn()), '/mobile/token'],
-    ['wechatOauth', (o: api.OnSuccess) => api.wechatOauth('un1', o, vi.fn()), '/wechat/token'],
+    ['smsOauth', (o: OnSuccess) => api.smsOauth('139', '8888', o, vi.fn()), '/mobile/token'],
+    ['wechatOauth', (o: OnSuccess) => api.wechatOauth('un1', o, vi.fn()), '/wechat/token'],
   ])('%s stores only the sign-in flags and the token', async (_name, call, path) => {
     answer(path, { data: { access_token: TOKEN } })
     const ok = vi.fn()

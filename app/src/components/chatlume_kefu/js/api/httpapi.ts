@@ -1,106 +1,19 @@
 // REST client of the chat platform: one function per operation, results through a success and a
 // failure callback. The module never reads `status_code`; callers decide what an answer means.
-import { http, storage } from '@/kit'
-import type { HttpMethod, HttpRequestOptions, HttpResponse } from '@/kit'
-import { settings } from '@/common/settings'
-import { beforeSignOut } from '@/common/session'
+// How a request travels (headers, token, failure text) is the transport's.
 import * as cs from './chatsettings'
+import {
+  authed, isSet, JSON_HEADER, open, put, read, SIGNED_OUT, signedOutSince, tokenRequest,
+  describeFailure, type OnFailure, type OnSuccess, type Params,
+} from './transport'
 
-export type OnSuccess = (body: any) => void
-export type OnFailure = (failure?: any) => void
-type Params = Record<string, unknown>
-
-/** What an authenticated call reports when no access token is stored yet. */
-export const NOT_SIGNED_IN = '未登录，请务必确保提前调用init接口'
-
-const JSON_HEADER = { 'content-type': 'application/json' }
-
-// ---------------------------------------------------------------- helpers
-
-function read(key: string): any {
-  return storage.getSync(key)
-}
-
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== ''
-}
-
-// A failed write must not keep a sign-in from reporting its outcome.
-function put(key: string, value: unknown): void {
-  try {
-    storage.setSync(key, value)
-  } catch {
-    // ignored on purpose
-  }
-}
-
-// A port that throws before sending is a transport failure like any other.
-function transmit(options: HttpRequestOptions): Promise<HttpResponse> {
-  try {
-    return http.request(options)
-  } catch (e) {
-    return Promise.reject(e)
-  }
-}
-
-function url(path: string): string {
-  return cs.API_BASE_URL + path
-}
-
-/** Headers of an authenticated call; empty while no access token is stored. */
-export function visitorApiHeader(): Record<string, string> {
-  let token: unknown = null
-  try {
-    token = read(cs.accessToken)
-  } catch {
-    token = null
-  }
-  if (!isSet(token)) return {}
-  return { ...JSON_HEADER, Authorization: 'Bearer ' + String(token) }
-}
-
-function authed(
-  method: HttpMethod,
-  path: string,
-  params: Params,
-  success: OnSuccess,
-  failure: OnFailure,
-  clientTag: string = cs.client,
-): Promise<HttpResponse> | undefined {
-  const header = visitorApiHeader()
-  if (!header.Authorization) {
-    failure(NOT_SIGNED_IN)
-    return undefined
-  }
-  const sent = transmit({ url: url(path), method, data: { ...params, client: clientTag }, header })
-  sent.then(
-    (res) => success(res.data),
-    () => failure(),
-  )
-  return sent
-}
+/** Ids the platform hands out: text, or a number for message and record ids. */
+type Id = string | number
 
 const get = (path: string, params: Params, success: OnSuccess, failure: OnFailure) =>
   void authed('GET', path, params, success, failure)
 const post = (path: string, params: Params, success: OnSuccess, failure: OnFailure) =>
   void authed('POST', path, params, success, failure)
-
-// Calls that precede any token: the failure callback gets the transport failure itself.
-function open(
-  method: HttpMethod,
-  path: string,
-  data: Params,
-  header: Record<string, string> | undefined,
-  success: OnSuccess,
-  failure: OnFailure,
-): void {
-  const options: HttpRequestOptions = { url: url(path), method, data }
-  if (header) options.header = { ...header }
-  transmit(options).then(
-    (res) => success(res.data),
-    (err) => failure(err),
-  )
-}
 
 function encodeAll(values: Params): Params {
   const out: Params = {}
@@ -108,94 +21,29 @@ function encodeAll(values: Params): Params {
   return out
 }
 
-function base64(text: string): string {
-  let binary = ''
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
-// Read at call time so a changed deployment value reaches the next token request.
-function tokenHeader(): Record<string, string> {
-  return {
-    Authorization: 'Basic ' + base64(`${settings.chatClientId}:${settings.chatClientSecret}`),
-    'content-type': 'application/x-www-form-urlencoded',
-  }
-}
-
-// The token answer is a secret in itself: only its status and whether a token came are logged.
-// A sign-in still on its way when the app signs out must not bring the identity back.
-let signOuts = 0
-beforeSignOut(() => void signOuts++)
-/** The answer came after a sign-out that followed its request: nothing of it is kept. */
-const SIGNED_OUT = '已退出登录'
-const since = () => {
-  const at = signOuts
-  return () => at !== signOuts
-}
-
-function tokenRequest(
-  label: string,
-  path: string,
-  form: Params,
-  keep: (token: unknown) => void,
-  success: OnSuccess,
-  failure: OnFailure,
-): void {
-  const signedOut = since()
-  transmit({ url: url(path), method: 'POST', data: form, header: tokenHeader() }).then(
-    (res) => {
-      if (signedOut()) {
-        console.log(label, 'answered after a sign-out, not kept')
-        failure(SIGNED_OUT)
-        return
-      }
-      const body = res.data
-      const token = body && typeof body === 'object' ? body.access_token : undefined
-      const got = token !== null && token !== undefined
-      console.log(label, res.statusCode, got ? 'token received' : 'no token')
-      if (!got) {
-        failure(res)
-        return
-      }
-      keep(token)
-      success(body)
-    },
-    (err) => failure(err),
-  )
-}
-
-/** A failure in a form that is safe to log: never a token answer body. */
-export function describeFailure(failure: unknown): string {
-  if (typeof failure === 'string') return failure
-  if (failure && typeof failure === 'object' && typeof (failure as any).errMsg === 'string') {
-    return (failure as any).errMsg
-  }
-  return failure === undefined || failure === null ? 'no detail' : 'rejected'
-}
-
 // ---------------------------------------------------------------- threads and messages
 
-export function requestThread(wId: unknown, type: unknown, aId: unknown, success: OnSuccess, failure: OnFailure): void {
+export function requestThread(wId: string, type: string, aId: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/request', { wId, type, aId }, success, failure)
 }
 
-export function requestWorkGroupThreadV2(wId: unknown, success: OnSuccess, failure: OnFailure): void {
+export function requestWorkGroupThreadV2(wId: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/v2/thread/workGroup', { wId }, success, failure)
 }
 
-export function requestThreadScan(id: unknown, success: OnSuccess, failure: OnFailure): void {
+export function requestThreadScan(id: Id, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/scan', { id }, success, failure)
 }
 
-export function requestAgent(wId: unknown, type: unknown, aId: unknown, success: OnSuccess, failure: OnFailure): void {
+export function requestAgent(wId: string, type: string, aId: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/request/agent', { wId, type, aId }, success, failure)
 }
 
-export function loadHistoryMessagesByTopic(topic: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function loadHistoryMessagesByTopic(topic: string, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/topic', { topic, page, size }, success, failure)
 }
 
-export function getUreadMessagesVisitorSchedule(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getUreadMessagesVisitorSchedule(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/unread/message/visitor/schedule', { page, size }, success, failure)
 }
 
@@ -204,73 +52,74 @@ export function sendMessageRest(json: string, success: OnSuccess, failure: OnFai
   post('/api/messages/send', { json }, success, failure)
 }
 
-export function messageAnswer(wid: unknown, content: unknown, success: OnSuccess, failure: OnFailure): void {
+export function messageAnswer(wid: string, content: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/elastic/robot/message', { wid, content }, success, failure)
 }
 
-export function queryAnswer(tid: unknown, aid: unknown, mid: unknown, success: OnSuccess, failure: OnFailure): void {
+// A robot's answer record may come without its id; the query then carries it empty.
+export function queryAnswer(tid: string, aid: string | undefined, mid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/v2/answer/query', { tid, aid, mid }, success, failure)
 }
 
-export function queryCategoryAnswers(tid: unknown, cid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function queryCategoryAnswers(tid: string, cid: string | undefined, success: OnSuccess, failure: OnFailure): void {
   get('/api/v2/answer/category', { tid, cid }, success, failure)
 }
 
-export function getQuickButtons(wid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getQuickButtons(wid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/quickbutton/query/workGroup', { wid }, success, failure)
 }
 
-export function getTransferWords(wid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getTransferWords(wid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/transferword/query/workGroup', { wid }, success, failure)
 }
 
 /** `rate` true means helpful. */
-export function rateAnswer(aid: unknown, mid: unknown, rate: boolean, success: OnSuccess, failure: OnFailure): void {
+export function rateAnswer(aid: string, mid: string, rate: boolean, success: OnSuccess, failure: OnFailure): void {
   post('/api/answer/rate', { aid, mid, rate }, success, failure)
 }
 
-export function rate(tid: unknown, score: unknown, note: unknown, invite: unknown, success: OnSuccess, failure: OnFailure): void {
+export function rate(tid: string, score: number, note: string, invite: boolean, success: OnSuccess, failure: OnFailure): void {
   post('/api/rate/do', { tid, score, note, invite }, success, failure)
 }
 
-export function rateDetail(tid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function rateDetail(tid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/rate/detail', { tid }, success, failure)
 }
 
 export function saveLeaveMessage(
-  wid: unknown,
-  aid: unknown,
-  type: unknown,
-  mobile: unknown,
-  email: unknown,
-  content: unknown,
+  wid: string,
+  aid: string,
+  type: string,
+  mobile: string,
+  email: string,
+  content: string,
   success: OnSuccess,
   failure: OnFailure,
 ): void {
   post('/api/leavemsg/save', { wid, aid, type, mobile, email, content }, success, failure)
 }
 
-export function loadHistoryMessages(uid: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function loadHistoryMessages(uid: string, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/user', { uid, page, size }, success, failure)
 }
 
-export function loadHistoryMessagesById(id: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function loadHistoryMessagesById(id: Id, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/user/id', { id, page, size }, success, failure)
 }
 
-export function loadHistoryMessagesByTid(tid: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function loadHistoryMessagesByTid(tid: string, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/thread', { tid, page, size }, success, failure)
 }
 
-export function loadHistoryMessagesByWid(wid: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function loadHistoryMessagesByWid(wid: string, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/user/wid', { wid, page, size }, success, failure)
 }
 
-export function loadMessagesFrom(uid: unknown, id: unknown, success: OnSuccess, failure: OnFailure): void {
+export function loadMessagesFrom(uid: string, id: Id, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/user/from', { uid, id }, success, failure)
 }
 
-export function getUnreadCount(wid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getUnreadCount(wid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/unreadCount', { wid }, success, failure)
 }
 
@@ -282,69 +131,69 @@ export function getUnreadCountVisitor(success: OnSuccess, failure: OnFailure): v
   get('/api/messages/unreadCount/visitor', {}, success, failure)
 }
 
-export function getUnreadMessage(wid: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getUnreadMessage(wid: string, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/unread/message', { wid, page, size }, success, failure)
 }
 
-export function getUreadMessagesAgent(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getUreadMessagesAgent(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/unread/message/agent', { page, size }, success, failure)
 }
 
-export function getUreadMessagesVisitor(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getUreadMessagesVisitor(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/messages/unread/message/visitor', { page, size }, success, failure)
 }
 
-export function getThreads(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getThreads(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/get', { page, size }, success, failure)
 }
 
-export function getHistoryThreads(uid: unknown, page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getHistoryThreads(uid: string, page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/history', { uid, page, size }, success, failure)
 }
 
-export function getThreadHistoryRecords(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getThreadHistoryRecords(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/history/records', { page, size }, success, failure)
 }
 
-export function getVisitorThreads(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getVisitorThreads(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/thread/visitor/history', { page, size }, success, failure)
 }
 
-export function agentCloseThread(tid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function agentCloseThread(tid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/thread/agent/close', { tid }, success, failure)
 }
 
-export function markNodisturb(uid: unknown, tid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function markNodisturb(uid: string, tid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/v2/thread/mark/nodisturb', { uid, tid }, success, failure)
 }
 
-export function unmarkNodisturb(uid: unknown, tid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function unmarkNodisturb(uid: string, tid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/v2/thread/unmark/nodisturb', { uid, tid }, success, failure)
 }
 
 // ---------------------------------------------------------------- queues, status, blocks
 
-export function getQueues(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getQueues(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/queue/get', { page, size }, success, failure)
 }
 
-export function acceptQueue(qid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function acceptQueue(qid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/queue/accept', { qid }, success, failure)
 }
 
-export function ignoreQueue(qid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function ignoreQueue(qid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/queue/ignore', { qid }, success, failure)
 }
 
-export function getAgentStatus(uid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getAgentStatus(uid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/status/agent', { uid }, success, failure)
 }
 
-export function getWorkGroupStatus(wid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getWorkGroupStatus(wid: string, success: OnSuccess, failure: OnFailure): void {
   get('/api/status/workGroup', { wid }, success, failure)
 }
 
-export function setAcceptStatus(status: unknown, success: OnSuccess, failure: OnFailure): void {
+export function setAcceptStatus(status: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/status/set', { status }, success, failure)
 }
 
@@ -356,19 +205,19 @@ export function getCuws(success: OnSuccess, failure: OnFailure): void {
   get('/api/cuw/get', {}, success, failure)
 }
 
-export function getBlocks(page: unknown, size: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getBlocks(page: number, size: number, success: OnSuccess, failure: OnFailure): void {
   get('/api/block/get', { page, size }, success, failure)
 }
 
-export function addBlock(uid: unknown, note: unknown, success: OnSuccess, failure: OnFailure): void {
+export function addBlock(uid: string, note: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/block/add', { uid, note }, success, failure)
 }
 
-export function addBlock2(uid: unknown, note: unknown, type: unknown, uuid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function addBlock2(uid: string, note: string, type: string, uuid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/block/add', { uid, note, type, uuid }, success, failure)
 }
 
-export function removeBlock(bid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function removeBlock(bid: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/block/remove', { bid }, success, failure)
 }
 
@@ -407,7 +256,7 @@ export function updateProfile(nickname: string, avatar: string, description: str
   }, failure)
 }
 
-export function updateAutoReply(autoReply: unknown, content: unknown, imageUrl: unknown, success: OnSuccess, failure: OnFailure): void {
+export function updateAutoReply(autoReply: boolean, content: string, imageUrl: string, success: OnSuccess, failure: OnFailure): void {
   post('/api/v1/autoreply/update', { autoReply, content, imageUrl }, success, failure)
 }
 
@@ -419,13 +268,13 @@ export function bindMiniOpenid(miniOpenId: string, success: OnSuccess, failure: 
 // ---------------------------------------------------------------- device information
 
 export function uploadDeviceInfoAndroid(
-  sdkVersion: unknown,
-  osVersion: unknown,
-  deviceModel: unknown,
-  brand: unknown,
-  languageInfo: unknown,
-  appVersion: unknown,
-  appVersionName: unknown,
+  sdkVersion: string,
+  osVersion: string,
+  deviceModel: string,
+  brand: string,
+  languageInfo: string,
+  appVersion: string,
+  appVersionName: string,
   success: OnSuccess,
   failure: OnFailure,
 ): void {
@@ -435,14 +284,14 @@ export function uploadDeviceInfoAndroid(
 
 // The platform routes this path with the doubled slash; normalising it breaks the call.
 export function uploadDeviceInfoIos(
-  os: unknown,
-  osVersion: unknown,
-  deviceName: unknown,
-  deviceModel: unknown,
-  appName: unknown,
-  languageInfo: unknown,
-  appVersion: unknown,
-  appCountry: unknown,
+  os: string,
+  osVersion: string,
+  deviceName: string,
+  deviceModel: string,
+  appName: string,
+  languageInfo: string,
+  appVersion: string,
+  appCountry: string,
   success: OnSuccess,
   failure: OnFailure,
 ): void {
@@ -451,14 +300,14 @@ export function uploadDeviceInfoIos(
 }
 
 export function uploadDeviceInfoBrowser(
-  browserInfo: unknown,
-  deviceType: unknown,
-  fingerprint: unknown,
-  language: unknown,
-  os: unknown,
-  osVersion: unknown,
-  referrer: unknown,
-  url: unknown,
+  browserInfo: string,
+  deviceType: string,
+  fingerprint: string,
+  language: string,
+  os: string,
+  osVersion: string,
+  referrer: string,
+  url: string,
   success: OnSuccess,
   failure: OnFailure,
 ): void {
@@ -496,7 +345,7 @@ export function registerUser(
   failure: OnFailure,
 ): void {
   const data = { username, nickname, password, avatar, subDomain, client: cs.client }
-  const signedOut = since()
+  const signedOut = signedOutSince()
   open('POST', '/visitor/api/register/user', data, JSON_HEADER, (body) => {
     if (signedOut()) {
       failure(SIGNED_OUT)
@@ -542,7 +391,7 @@ export function registerAnonymous(subDomain: string, success: OnSuccess, failure
   })
 }
 
-export function getPrechatSettings(wid: unknown, success: OnSuccess, failure: OnFailure): void {
+export function getPrechatSettings(wid: string, success: OnSuccess, failure: OnFailure): void {
   open('GET', '/visitor/api/prechat/settings', { wid, client: cs.client }, undefined, success, failure)
 }
 
