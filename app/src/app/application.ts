@@ -1,5 +1,5 @@
 // The application object: what runs at launch and on every return to the foreground.
-import { bus, device, push, router, storage, system, ui } from '@/kit'
+import { bus, push, router, storage, system, ui } from '@/kit'
 import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
 import { behaveAlive } from '@/common/api/stats'
@@ -10,6 +10,7 @@ import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/ty
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 import { logFailure } from '@/common/navigation'
 import { OFFLINE_TOAST } from '@/common/messages'
+import { holdSplash } from '@/common/splash'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
 const OAID_BRANDS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'lenovo']
@@ -149,7 +150,8 @@ function onPush(msg: PushMessage): void {
 
 /** Launch handling, once per process start. */
 export function onLaunch(): void {
-  setTimeout(() => device.closeSplash(), 2000)
+  // The home page closes it as soon as its first screen is drawn.
+  holdSplash()
 
   if (launchNetworkType) {
     storage.setSync(KEYS.network, launchNetworkType !== 'none')

@@ -15,6 +15,7 @@ import type { HttpReply } from '@/kit/testing'
 import { contrastRatio, parseColour } from '@/kit/colour'
 import { app, resetGlobals } from '@/common/globals'
 import { settings } from '@/common/settings'
+import { resetSplash } from '@/common/splash'
 
 const { bus, storage, simulator, ui, router } = kit
 
@@ -31,7 +32,7 @@ const tiles = (n: number) =>
     idMatchNameList: Array.from({ length: n }, (_, i) => ({ name: `服务${i + 1}`, mainFileKey: `k${i}`, skipType: 'outer', skipAddress: `/#/s${i}` })),
   })
 /** The configuration lists answer from `configs`, as the backend keeps them. */
-const configured: HttpReply = (req) => ({ data: { detail: configs[(req.data as { type: string }).type] ?? '' } })
+const configured = (req: { data?: unknown }) => ({ data: { detail: configs[(req.data as { type: string }).type] ?? '' } })
 const failing: HttpReply = { errMsg: 'request:fail boom' }
 const answerLogin = (reply: HttpReply) => kit.http.answer(LOGIN, reply)
 const answerConfigs = (reply: HttpReply) => kit.http.answer(CONFIG, reply)
@@ -105,6 +106,7 @@ beforeEach(() => {
   kit.http.answer(NOTICES, page([]))
   kit.http.answer(NEWS, page([]))
   startup.configsReady.mockReturnValue(true)
+  resetSplash()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -217,6 +219,19 @@ describe('home page content', () => {
     await tapText('.main .service-tile', '更多')
     expect(kit.navigations).toEqual(['pages/service/service'])
     expect(router.switchTab).toHaveBeenCalledWith('pages/service/service')
+  })
+
+  it('closes the splash once its tiles are in the document, not while it is an empty shell', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    configs.MAIN = tiles(2)
+    answerConfigs(async (req) => (await held, configured(req)))
+    await showHome()
+    expect(simulator.callsOf('closeSplash')).toEqual([])
+    release()
+    await home.settle()
+    expect(titles('.main')).toEqual(['服务1', '服务2', '更多'])
+    expect(simulator.callsOf('closeSplash')).toHaveLength(1)
   })
 
   it('hides mini-program modules while WeChat is missing but keeps such banners', async () => {
