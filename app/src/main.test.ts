@@ -9,6 +9,7 @@ const calls = vi.hoisted(() => ({
   entryLoaded: null as null | (() => void),
   contentIn: null as null | (() => void),
   networkKnown: null as null | (() => void),
+  lastVisitKept: false,
 }))
 
 vi.mock('@/common/globals', () => ({
@@ -34,10 +35,12 @@ vi.mock('./pages', () => ({ registry }))
 vi.mock('./pages/index/content', () => ({
   prefetchContent: () => calls.order.push('home content'),
   contentSettled: () => new Promise<void>((resolve) => (calls.contentIn = resolve)),
+  firstScreenKept: () => calls.lastVisitKept,
 }))
 const application = vi.hoisted(() => ({
   onLaunch: vi.fn(),
   onShow: vi.fn(),
+  configsReady: () => calls.lastVisitKept,
   loadConfigs: () => {
     calls.order.push('getSysConfig')
     return new Promise<void>((resolve) => (calls.settle = resolve))
@@ -61,6 +64,7 @@ describe('start-up', () => {
   beforeEach(() => {
     vi.resetModules()
     calls.order.length = 0
+    calls.lastVisitKept = false
     registry.pages = [entryPage()]
     page.body.innerHTML = '<div id="app"></div>'
   })
@@ -89,6 +93,15 @@ describe('start-up', () => {
     calls.contentIn?.()
     await tick()
     expect(seen()).toEqual(fetching)
+    calls.networkKnown?.()
+    await vi.waitFor(() => expect(seen()).toEqual([...fetching, 'mount']))
+  })
+
+  it('mounts without waiting for the configuration or the home content when the last visit left both', async () => {
+    calls.lastVisitKept = true
+    await import('./main')
+    await vi.waitFor(() => expect(seen()).toEqual(fetching))
+    calls.entryLoaded?.()
     calls.networkKnown?.()
     await vi.waitFor(() => expect(seen()).toEqual([...fetching, 'mount']))
   })

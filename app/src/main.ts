@@ -5,8 +5,8 @@ import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
 import { openedOffline, registry } from './pages'
-import { loadConfigs, onLaunch, onShow, readNetworkType } from './app/application'
-import { contentSettled, prefetchContent } from './pages/index/content'
+import { configsReady, loadConfigs, onLaunch, onShow, readNetworkType } from './app/application'
+import { contentSettled, firstScreenKept, prefetchContent } from './pages/index/content'
 
 /** A slow backend holds the first render no longer than this; the splash is still up then. */
 const CONTENT_WAIT = 1000
@@ -28,10 +28,14 @@ function start(): void {
   // The first page chooses between its content and the offline notice by the network type.
   const network = readNetworkType()
   prefetchContent()
-  const content = Promise.race([contentSettled(), new Promise((settled) => setTimeout(settled, CONTENT_WAIT))])
+  // With the last visit's configuration and first screen kept, the home page draws those at once
+  // and takes the fresh answers in place as they come.
+  const waits = configsReady() && firstScreenKept()
+    ? [entry, network]
+    : [configs, entry, Promise.race([contentSettled(), new Promise((settled) => setTimeout(settled, CONTENT_WAIT))]), network]
 
   // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
-  void Promise.all([configs, entry, content, network]).then(() => {
+  void Promise.all(waits).then(() => {
     kitApp.mount('#app')
     // On a phone every page is on the device; in a browser, fetch what must work offline
     // (toasts, the other tabs, the customer service) once the first screen is done.

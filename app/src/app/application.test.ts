@@ -10,6 +10,7 @@ vi.mock('@/kit', () => kit)
 import type { NetworkType } from '@/kit'
 import { pageDecl, startApp, testRegistry, type HttpReply } from '@/kit/testing'
 import { app } from '@/common/globals'
+import * as lastVisit from '@/common/lastVisit'
 import { appState, configsReady, getLoginInfo, isWebContainer, loadConfigs, onLaunch, readNetworkType, retryConfigs } from './application'
 
 const LOGIN = '/common/user/pub/login'
@@ -243,6 +244,44 @@ describe('system configuration at start-up', () => {
     await loadConfigs()
     expect(configsReady()).toBe(true)
     expect(announced).not.toHaveBeenCalled()
+  })
+  describe('kept from the last visit', () => {
+    const kept = { sys: { uploadUrl: '/old' } }
+
+    it('is in place at once, before the fetch settles, and gives way to the fresh one, which is kept', async () => {
+      lastVisit.keep('sysConfig', kept)
+      let release!: () => void
+      kit.http.answer(SYS_CONFIG, () => new Promise((ok) => (release = () => ok({ data: good }))))
+      const attempt = loadConfigs()
+      expect(app.Configs).toEqual(kept)
+      expect(configsReady()).toBe(true)
+      release()
+      await attempt
+      expect(app.Configs.sys.uploadUrl).toBe('/file')
+      expect(lastVisit.recall('sysConfig', (_v): _v is object => true)?.answer).toEqual({ sys: { uploadUrl: '/file' } })
+    })
+
+    it('stays while the fetch fails, and the configuration that ends the outage is announced', async () => {
+      lastVisit.keep('sysConfig', kept)
+      answers(dropped, good)
+      await loadConfigs()
+      expect(app.Configs).toEqual(kept)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.Configs.sys.uploadUrl).toBe('/file')
+      expect(announced.mock.calls).toEqual([[{}]])
+    })
+
+    it.each([
+      ['without sys', { uploadUrl: '/old' }],
+      ['that is a list', [kept]],
+      ['that is text', JSON.stringify(kept)],
+    ])('is ignored %s', async (_, answer) => {
+      lastVisit.keep('sysConfig', answer)
+      answers(dropped)
+      await loadConfigs()
+      expect(app.Configs).toEqual({ sys: { uploadUrl: null } })
+      expect(configsReady()).toBe(false)
+    })
   })
 })
 

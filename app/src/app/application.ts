@@ -11,6 +11,7 @@ import { createConfigLoader, type ConfigLoader } from './configLoader'
 import { logFailure } from '@/common/navigation'
 import { OFFLINE_TOAST } from '@/common/messages'
 import { holdSplash } from '@/common/splash'
+import { keep, recall } from '@/common/lastVisit'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
 const OAID_BRANDS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'lenovo']
@@ -59,28 +60,45 @@ export async function fetchSysConfig(): Promise<SysConfig> {
 let loader: ConfigLoader | null = null
 let applied = false
 let startFailed = false
+let fromLastVisit = false
+let firstAttempt: Promise<void> = Promise.resolve()
+
+const isSysConfig = (v: unknown): v is SysConfig => isRecord(v) && isRecord(v.sys)
 
 function applyConfigs(config: SysConfig): void {
   app.setConfigs(config)
   applied = true
+  keep('sysConfig', config)
   if (startFailed) bus.emit('app-configs-loaded', {})
 }
 
-/** Start-up's first configuration attempt; failures keep retrying in the background. */
+/**
+ * Start-up's first configuration attempt; failures keep retrying in the background. The last
+ * visit's configuration, when one is kept, is in place at once, until the fresh one arrives.
+ */
 export function loadConfigs(): Promise<void> {
   loader?.stop()
   applied = false
   startFailed = false
   outageToasted = false
+  const lastVisit = recall('sysConfig', isSysConfig)
+  fromLastVisit = Boolean(lastVisit)
+  if (lastVisit) app.setConfigs(lastVisit.answer)
   loader = createConfigLoader<SysConfig>({ fetch: fetchSysConfig, apply: applyConfigs })
-  return loader.start().then(() => {
+  firstAttempt = loader.start().then(() => {
     startFailed = !applied
   })
+  return firstAttempt
 }
 
-/** Whether a system configuration has been applied in this run. */
+/** Whether pages have a system configuration to go by: one of this run, or the last visit's. */
 export function configsReady(): boolean {
-  return applied
+  return applied || fromLastVisit
+}
+
+/** Settles once start-up's first configuration attempt has, successfully or not. */
+export function firstConfigsSettled(): Promise<void> {
+  return firstAttempt
 }
 
 /** Tries the configuration again at once (a page's reload button); nothing when one is on its way or in. */

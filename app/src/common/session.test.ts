@@ -13,10 +13,10 @@ beforeEach(() => {
 describe('clearSignInKeys', () => {
   const CHAT_KEYS = ['chatlume_uid', 'chatlume_nickname', 'chatlume_avatar', 'chatlume_description', 'chatlume_subDomain', 'chatlume_appKey', 'chatlume_accessToken', 'chatlume_isLogin', 'chatlume_isLoginMobile', 'chatOutbox']
 
-  it('sets the six sign-in keys to null in order, then the whole chat identity and its outbox, and keeps every other key', () => {
-    const keep = { network: true, isShowPrompt: true, homeSearchHistory: '["社保"]', prePage: { a: 1 }, agreePrivacy: true, h5Key: 'kept' }
+  it('sets the six sign-in keys to null in order, then the whole chat identity and its outbox, then the resident\'s kept answers, and keeps every other key', () => {
+    const keep = { network: true, isShowPrompt: true, homeSearchHistory: '["社保"]', prePage: { a: 1 }, agreePrivacy: true, h5Key: 'kept', lastVisit: { version: '1', entries: {} } }
     const chat = Object.fromEntries(CHAT_KEYS.map((k) => [k, k === 'chatOutbox' ? [{ mid: 'm1' }] : k === 'chatlume_isLogin' ? true : 'v-' + k]))
-    for (const [k, v] of Object.entries({ ...keep, ...chat, jwtToken: 'T', info: { account: 'a' }, roles: [1], orgs: [2], chatlume_username: 'u', chatlume_password: 'p' })) {
+    for (const [k, v] of Object.entries({ ...keep, ...chat, jwtToken: 'T', info: { account: 'a' }, roles: [1], orgs: [2], chatlume_username: 'u', chatlume_password: 'p', lastVisitMine: { owner: 'a' } })) {
       kit.storage.setSync(k, v)
     }
     const setSync = vi.spyOn(kit.storage, 'setSync')
@@ -31,6 +31,7 @@ describe('clearSignInKeys', () => {
       ['roles', null],
       ['orgs', null],
       ...CHAT_KEYS.map((k) => [k, null]),
+      ['lastVisitMine', null],
     ])
     for (const [k, v] of Object.entries(keep)) expect(kit.storage.getSync(k)).toEqual(v)
     expect(kit.storage.keys().filter((k) => /^chatlume_|^chatOutbox$/.test(k)).map((k) => kit.storage.getSync(k))).toEqual(Array(12).fill(null))
@@ -163,7 +164,7 @@ it('names every storage key as the app writes it', () => {
     [
       'agreePrivacy', 'chatOutbox', 'chatlume_password', 'chatlume_username', 'chatlume_uid', 'chatlume_nickname', 'chatlume_avatar',
       'chatlume_description', 'chatlume_subDomain', 'chatlume_appKey', 'chatlume_accessToken', 'chatlume_isLogin', 'chatlume_isLoginMobile',
-      'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'network', 'orgs', 'prePage', 'roles',
+      'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'lastVisit', 'lastVisitMine', 'network', 'orgs', 'prePage', 'roles',
     ].sort(),
   )
 })

@@ -27,6 +27,10 @@ export const StorageKeys = {
   agreePrivacy: 'agreePrivacy',
   /** Chat frames sent and not yet confirmed by the platform. */
   chatOutbox: 'chatOutbox',
+  /** The home page's public answers of the last visit (common/lastVisit). */
+  lastVisit: 'lastVisit',
+  /** The resident's own answers of the last visit; cleared with the sign-in. */
+  lastVisitMine: 'lastVisitMine',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
@@ -110,6 +114,9 @@ export const CHAT_IDENTITY_KEYS = [
   StorageKeys.chatOutbox,
 ] as const
 
+/** What the app kept of the resident's own answers (their notices as the home page last showed them). */
+export const RESIDENT_CACHE_KEYS = [StorageKeys.lastVisitMine] as const
+
 const beforeClearing = new Set<() => void>()
 
 /**
@@ -132,6 +139,7 @@ export function clearSignInKeys(): void {
   }
   for (const key of SIGN_IN_KEYS) storage.setSync(key, null)
   for (const key of CHAT_IDENTITY_KEYS) storage.setSync(key, null)
+  for (const key of RESIDENT_CACHE_KEYS) storage.setSync(key, null)
 }
 
 /**

@@ -1,10 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
+
 const api = vi.hoisted(() => ({ getConfig: vi.fn(), getServiceTrendsList: vi.fn() }))
 vi.mock('@/common/api/config', () => ({ getConfig: api.getConfig }))
 vi.mock('@/common/api/workNews', () => ({ getServiceTrendsList: api.getServiceTrendsList }))
 
-import { configAnswer, CONTENT_TYPES, contentSettled, EARLY_ANSWER_TTL, newsAnswer, prefetchContent, resetContent } from './content'
+import * as lastVisit from '@/common/lastVisit'
+import {
+  configAnswer,
+  CONTENT_TYPES,
+  contentSettled,
+  EARLY_ANSWER_TTL,
+  firstScreenKept,
+  keepNews,
+  keptNews,
+  keptNotices,
+  newsAnswer,
+  prefetchContent,
+  resetContent,
+} from './content'
 
 let calls = 0
 beforeEach(() => {
@@ -64,5 +80,33 @@ describe('early home content', () => {
 
   it('asks at once when nothing was fetched early', async () => {
     expect(await configAnswer('TOPBANNER')).toEqual({ detail: 'TOPBANNER#1' })
+  })
+})
+
+describe('the home content of the last visit', () => {
+  it.each([
+    ['records with id and title', [{ id: 1, title: '停水通知' }], [{ id: 1, title: '停水通知' }]],
+    ['a record without a title', [{ id: 1 }], undefined],
+    ['an id that is a record', [{ id: { x: 1 }, title: 't' }], undefined],
+    ['a list of texts', ['停水通知'], undefined],
+    ['a record in place of the list', { id: 1, title: 't' }, undefined],
+  ])('hands out kept notices of %s only when they are notices', (_, kept, out) => {
+    lastVisit.keep('notices', kept)
+    expect(keptNotices(null)).toEqual(out)
+  })
+
+  it('keeps of the news what the page shows, and hands out only a list of records', () => {
+    keepNews([{ id: 5, title: '宣讲会', publishDate: 1, image: 'a.png', content: '<p>long</p>' }])
+    expect(keptNews()).toEqual([{ id: 5, title: '宣讲会', publishDate: 1, image: 'a.png' }])
+    lastVisit.keep('news', [1, 2])
+    expect(keptNews()).toBeUndefined()
+  })
+
+  it('counts a kept first screen only when one of its lists is kept', () => {
+    lastVisit.keep('NOTICEBANNER', '[]')
+    lastVisit.keep('news', [])
+    expect(firstScreenKept()).toBe(false)
+    lastVisit.keep('IMPORTANT', '{"idMatchNameList":[]}')
+    expect(firstScreenKept()).toBe(true)
   })
 })

@@ -3,7 +3,8 @@
 // answers: its first frame then has its tiles instead of waiting for another round trip.
 import { getConfig } from '@/common/api/config'
 import { getServiceTrendsList } from '@/common/api/workNews'
-import type { BannerType, ModuleType } from './home'
+import * as lastVisit from '@/common/lastVisit'
+import type { BannerType, ModuleType, Notice } from './home'
 
 export type ContentType = ModuleType | BannerType
 export const CONTENT_TYPES: readonly ContentType[] = ['MAIN', 'IMPORTANT', 'TOPBANNER', 'CENTERBANNER', 'NOTICEBANNER']
@@ -59,3 +60,34 @@ export const newsAnswer = (now = Date.now()) => take('news', requestNews, now)
 
 /** Forgets early answers not taken (tests). */
 export const resetContent = (): void => early.clear()
+
+// ---------------------------------------------------------------- the last visit
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isRecordList = (v: unknown): v is Record<string, unknown>[] =>
+  Array.isArray(v) && v.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
+const isNoticeList = (v: unknown): v is Notice[] =>
+  isRecordList(v) && v.every((n) => (typeof n.id === 'string' || typeof n.id === 'number') && typeof n.title === 'string')
+
+/** The `detail` text of a configuration list as the last visit drew it. */
+export const keptDetail = (type: ContentType): string | undefined => lastVisit.recall(type, isText)?.answer
+export const keepDetail = (type: ContentType, detail: string): void => lastVisit.keep(type, detail)
+/** The backend has no such list any more: the next start does not draw it either. */
+export const forgetDetail = (type: ContentType): void => lastVisit.forget(type)
+
+/** The work news items (`datas`) of the last visit. */
+export const keptNews = (): Record<string, unknown>[] | undefined => lastVisit.recall('news', isRecordList)?.answer
+/** Keeps what the page shows of the news, not the whole records. */
+export const keepNews = (datas: unknown): void =>
+  lastVisit.keep(
+    'news',
+    (isRecordList(datas) ? datas : []).map(({ id, title, publishDate, image }) => ({ id, title, publishDate, image })),
+  )
+
+/** The notices of the last visit: a signed-in resident's own under their account. */
+export const keptNotices = (account: string | null): Notice[] | undefined =>
+  lastVisit.recall('notices', isNoticeList, account ? { owner: account } : {})?.answer
+export const keepNotices = (account: string | null, list: Notice[]): void => lastVisit.keep('notices', list, account ? { owner: account } : {})
+
+/** Whether the last visit left the first screen something to draw. */
+export const firstScreenKept = (): boolean => FIRST_SCREEN.some((type) => keptDetail(type) !== undefined)

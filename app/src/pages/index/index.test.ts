@@ -7,7 +7,7 @@ vi.mock('@/kit', () => kit)
 // would open the chat platform's connection, the second belongs to the app's start.
 const chat = vi.hoisted(() => ({ initWithUsername: vi.fn() }))
 vi.mock('@/components/chatlume_kefu/js/api/chatlume', () => chat)
-const startup = vi.hoisted(() => ({ configsReady: vi.fn(() => true), retryConfigs: vi.fn() }))
+const startup = vi.hoisted(() => ({ configsReady: vi.fn(() => true), retryConfigs: vi.fn(), firstConfigsSettled: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/app/application', () => startup)
 
 import { KitPopupWindow } from '@/kit/popup'
@@ -16,6 +16,8 @@ import { contrastRatio, parseColour } from '@/kit/colour'
 import { app, resetGlobals } from '@/common/globals'
 import { settings } from '@/common/settings'
 import { resetSplash } from '@/common/splash'
+import * as lastVisit from '@/common/lastVisit'
+import { clearSignInKeys } from '@/common/session'
 
 const { bus, storage, simulator, ui, router } = kit
 
@@ -441,13 +443,15 @@ describe('home page popups', () => {
 })
 
 describe('home page offline and customer service', () => {
-  it('shows the network error while offline and the content once a reload finds the network', async () => {
+  it('shows the network error while offline with nothing to show, and the content once a reload finds the network', async () => {
     storage.setSync('network', false)
-    configs.MAIN = tiles(1)
+    for (const path of [CONFIG, USER_MESSAGES, NOTICES, NEWS]) kit.http.answer(path, failing)
     await showHome()
     expect(home.text()).toContain('网络异常')
     expect(home.wrapper.find('.main').exists()).toBe(false)
 
+    configs.MAIN = tiles(1)
+    answerConfigs(configured)
     await tapText('button', '重新加载')
     expect(storage.getSync('network')).toBe(true)
     expect(home.text()).not.toContain('网络异常')
@@ -459,11 +463,15 @@ describe('home page offline and customer service', () => {
     await showHome()
     simulator.setProfile({ networkType: 'none' })
     await home.settle()
-    expect(home.text()).toContain('网络异常')
+    // What it shows stays, with a quiet note.
+    expect(home.wrapper.get('[role="status"]').text()).toBe('离线')
+    expect(titles('.main')).toEqual(['服务1', '更多'])
+    expect(home.text()).not.toContain('网络异常')
     configs.MAIN = tiles(2)
     simulator.setProfile({ networkType: 'wifi' })
     await home.settle()
     expect(titles('.main')).toEqual(['服务1', '服务2', '更多'])
+    expect(home.text()).not.toContain('离线')
 
     await home.unload()
     const sent = kit.http.sent.length
@@ -557,5 +565,104 @@ describe('home page with the backend unreachable', () => {
     await shownAgain()
     expect(message().exists()).toBe(false)
     expect(home.text()).toContain('服务1')
+  })
+})
+
+describe('home page from the last visit', () => {
+  const keptMain = (n: number) => lastVisit.keep('MAIN', tiles(n))
+  /** Configuration answers wait until `release` (answering with what `configs` holds then). */
+  function holdConfigs(): () => void {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    answerConfigs(async (req) => (await held, configured(req)))
+    return release
+  }
+
+  it('draws the kept tiles at once and takes the fresh answer in place: a removed tile goes, focus stays', async () => {
+    keptMain(3)
+    configs.MAIN = tiles(2)
+    const release = holdConfigs()
+    await showHome()
+    expect(titles('.main')).toEqual(['服务1', '服务2', '服务3', '更多'])
+    expect(simulator.callsOf('closeSplash')).toHaveLength(1)
+    const second = home.el.querySelectorAll<HTMLElement>('.main [data-home-tile]')[1]
+    second.focus()
+
+    release()
+    await home.settle()
+    expect(titles('.main')).toEqual(['服务1', '服务2', '更多'])
+    expect(home.el.querySelectorAll('.main [data-home-tile]')[1]).toBe(second)
+    expect(second.ownerDocument.activeElement).toBe(second)
+    expect(lastVisit.recall('MAIN', (v): v is string => typeof v === 'string')?.answer).toBe(tiles(2))
+  })
+
+  it.each([
+    ['fails', failing, ['服务1', '更多'], tiles(1)],
+    ['is not JSON', { data: { detail: '{oops' } }, ['服务1', '更多'], tiles(1)],
+    ['has no such list any more', { data: { detail: '' } }, ['更多'], undefined],
+  ] as const)('when the fresh answer %s, shows and keeps %j', async (_, answer, shown, keptAfter) => {
+    keptMain(1)
+    answerConfigs(answer)
+    await showHome()
+    expect(titles('.main')).toEqual(shown)
+    expect(lastVisit.recall('MAIN', (v): v is string => typeof v === 'string')?.answer).toEqual(keptAfter)
+  })
+
+  it('shows the kept page offline with a quiet "离线" and no network error', async () => {
+    keptMain(2)
+    lastVisit.keep('news', [{ id: 9, title: '旧闻', publishDate: 1, image: 'n.png' }])
+    storage.setSync('network', false)
+    for (const path of [CONFIG, USER_MESSAGES, NOTICES, NEWS]) kit.http.answer(path, failing)
+    await showHome()
+    expect(titles('.main')).toEqual(['服务1', '服务2', '更多'])
+    expect(home.text()).toContain('旧闻')
+    expect(home.wrapper.get('[role="status"]').text()).toBe('离线')
+    expect(home.text()).not.toContain('网络异常')
+  })
+
+  it.each([
+    ['a signed-in resident', { account: 'zhang', enterpriseCode: 'E1' }, /^pages\/web\/mobile\/mobile\?url=.*#\/s0\?token=T1&/],
+    ['a signed-out resident', null, /^pages\/login\/login$/],
+  ])('lets %s through the gates of a kept tile by the sign-in stored now, before the backend has answered', async (_, info, opened) => {
+    lastVisit.keep('MAIN', JSON.stringify({ idMatchNameList: [{ name: '办事', skipType: 'outer', skipAddress: '/#/s0', isLogin: true, isEnterprise: true }] }))
+    if (info) signIn(info)
+    holdConfigs()
+    kit.http.answer(LOGIN, () => new Promise(() => {}))
+    await showHome()
+    // Recorded only: the web container is not opened here.
+    router.navigateTo.mockImplementationOnce(async (url) => void kit.navigations.push(url))
+    await tapText('.main [data-home-tile]', '办事')
+    await vi.dynamicImportSettled()
+    await home.settle()
+    expect(kit.navigations).toEqual([expect.stringMatching(opened)])
+  })
+
+  it("draws a signed-in resident's own kept notices, and none once they have signed out", async () => {
+    signIn({ account: 'zhang' })
+    kit.http.answer(LOGIN, () => new Promise(() => {}))
+    kit.http.answer(USER_MESSAGES, () => new Promise(() => {}))
+    lastVisit.keep('notices', [{ id: 1, title: '您的办件已受理' }], { owner: 'zhang' })
+    await showHome()
+    expect(home.text()).toContain('您的办件已受理')
+    await home.unload()
+
+    clearSignInKeys()
+    await showHome()
+    expect(home.text()).not.toContain('您的办件已受理')
+  })
+
+  it('checks for an update once the fresh configuration is in, not on the kept one', async () => {
+    simulator.setProfile({ platform: 'android', appVersion: '1.1.8' })
+    let settle!: () => void
+    startup.firstConfigsSettled.mockReturnValue(new Promise<void>((resolve) => (settle = resolve)))
+    app.setConfigs({ sys: { uploadUrl: '/f', updateVersion: { android: { version: '1.1.8', content: '', isNecessary: false } } } })
+    await showHome()
+    rest()
+    app.setConfigs({ sys: { uploadUrl: '/f', updateVersion: { android: { version: '1.2.0', content: '', isNecessary: false } } } })
+    settle()
+    await home.settle()
+    rest()
+    await home.settle()
+    expect(motions(shows, 'popupCheckUpdate')).toEqual([['fade-in', 300]])
   })
 })

@@ -8,7 +8,7 @@ vi.mock('@/common/settings', () => ({ settings: { backendOrigin: 'https://city.e
 vi.mock('@/common/api/auth', () => auth)
 
 const { ALL_MESSAGES, OUTSIDE_SITE_MESSAGES, SHARE_SUMMARY, handleWebMessage, handleWebMessages } = await import('./bridge')
-const { CHAT_IDENTITY_KEYS } = await import('@/common/session')
+const { CHAT_IDENTITY_KEYS, RESIDENT_CACHE_KEYS } = await import('@/common/session')
 
 let clientId = ''
 const mobile = { accepts: ALL_MESSAGES, pushClientId: () => clientId }
@@ -166,7 +166,7 @@ describe('updatePassword', () => {
     expect(host).toHaveBeenCalledWith('https://cloud.test/fn/uniUnBindAlias', expect.objectContaining({ method: 'POST' }))
     expect(stored()).toEqual({
       jwtToken: null, info: null, chatlume_username: null, chatlume_password: null, roles: null, orgs: null,
-      ...Object.fromEntries(CHAT_IDENTITY_KEYS.map((k) => [k, null])),
+      ...Object.fromEntries([...CHAT_IDENTITY_KEYS, ...RESIDENT_CACHE_KEYS].map((k) => [k, null])),
       network: true, isShowPrompt: true, homeSearchHistory: '["政策"]',
     })
     expect(kit.navigations).toEqual(['pages/my/my'])
