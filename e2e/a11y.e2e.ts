@@ -160,12 +160,14 @@ test.describe('what everyone sees', () => {
     expect(service.icon).not.toBe(home.icon)
   })
 
-  test('the offline toast stands clear of "重新加载" and lets the tap through', async ({ page, app, context }) => {
+  test('the offline toast stands clear of "重新加载" and lets the tap through', async ({ page, app, context, sandbox }) => {
+    // A page with nothing to show, so going offline puts "重新加载" on it.
+    await sandbox.backendDown(true)
     await app.open()
-    await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
+    const reload = activePage(page).getByRole('button', { name: '重新加载' })
+    await expect(reload).toBeVisible()
     await expect(page.locator('#kit-splash')).toHaveCount(0)
     await page.waitForLoadState('networkidle')
-    const reload = activePage(page).getByRole('button', { name: '重新加载' })
     const clear = async (text: string) => {
       const toast = page.locator('.van-toast').filter({ hasText: text })
       await expect(toast).toBeVisible()

@@ -283,7 +283,9 @@ test('the privacy popup covers a first start until the user agrees', async ({ pa
 })
 
 test.describe('when the home page cannot show its content', () => {
-  test('started offline, it shows the network error and fills itself once the network is back', async ({ page, app }) => {
+  test('started offline, it shows the network error and fills itself once the network is back', async ({ page, app, sandbox }) => {
+    // Offline, nothing answers; a first start has nothing kept to show instead.
+    await sandbox.backendDown(true)
     await app.open({ profile: { networkType: 'none' } })
     const home = activePage(page)
     await expect(home.getByText('网络异常', { exact: true })).toBeVisible()
@@ -293,6 +295,7 @@ test.describe('when the home page cannot show its content', () => {
     await page.waitForTimeout(1000)
     await expect(home.getByText('网络异常', { exact: true })).toBeVisible()
 
+    await sandbox.backendDown(false)
     await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ networkType: 'wifi' }))
     await expect(tiles(page)).toHaveText([...SEED_IMPORTANT, ...SEED_MAIN])
     await expect(home.getByText('网络异常', { exact: true })).toHaveCount(0)
@@ -422,7 +425,8 @@ test.describe('the carousels and the notice ticker', () => {
     await app.open()
     await expect(activePage(page).getByRole('button', { name: /^(暂停|播放)推荐图轮播$/ })).toBeAttached()
     await expect(page.locator('#kit-splash')).toHaveCount(0, { timeout: 10_000 })
-    expect(await shown(page)).toHaveLength(3)
+    // The notice ticker comes with its answer, which may follow the first screen.
+    await expect(activePage(page).locator('.carousel-track')).toHaveCount(3)
   }
 
   test('stand still where the system asks for less motion, and move once play is pressed', async ({ page, app }) => {

@@ -56,7 +56,9 @@ test('with the backend down at start the home page still appears, and the config
   await expect(icon).toHaveAttribute('src', /\/civora\/mobile\/file\//, { timeout: 15_000 })
 })
 
-test('started offline, the home page shows the network error instead of its content', async ({ page, app }) => {
+test('started offline, the home page shows the network error instead of its content', async ({ page, app, sandbox }) => {
+  // Offline, nothing answers; a first start has nothing kept to show instead.
+  await sandbox.backendDown(true)
   await app.open({ profile: { networkType: 'none' } })
   await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/index/index')
   await expect(activePage(page).getByText('很抱歉，请检查网络后重试～')).toBeVisible()
@@ -95,8 +97,8 @@ test('offline, web containers are refused with the toast while tabs still switch
   await expect(page.getByText('网络状态异常~')).toBeVisible()
   await page.waitForTimeout(3200)
 
-  // The home page now shows its network error; a web container is asked for as a link would.
-  await expect(activePage(page).getByText('很抱歉，请检查网络后重试～')).toBeVisible()
+  // The home page keeps what it shows, marked offline; a web container is asked for as a link would.
+  await expect(activePage(page).getByRole('status').filter({ hasText: '离线' })).toBeVisible()
   await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('pages/web/mobile/mobile?url=http://127.0.0.1/civora/mobile/#/x').catch(() => {}))
   await expect(page.getByText('网络状态异常~')).toBeVisible()
   await page.waitForTimeout(600)
