@@ -1,7 +1,7 @@
 // The dispatcher's body: what a configured tile or a written-in link opens. It loads on the first
 // tap (or when the main thread is first idle), so the first screen's chunk carries only the debounce.
 import { device, openPopup, storage, system, ui, wechat } from '@/kit'
-import { isCityFrontEnd, openChecked } from '@/pages/web/links'
+import { isCityFrontEnd, openChecked } from '@/common/links'
 import { app } from '../globals'
 import { logFailure, open } from '../navigation'
 import { readToken, StorageKeys } from '../session'

@@ -1,7 +1,7 @@
 // The chat page's rules, apart from the page so they can be read and tested as tables.
 import { parseTime } from '@/common/filters/date'
 import { parseQuery } from '@/kit'
-import { isCityFrontEnd, isWebAddress } from '@/pages/web/links'
+import { isCityFrontEnd, isWebAddress } from '@/common/links'
 import type { ChatMessage } from './js/api/frame'
 
 /** Own messages may be recalled while younger than this (seconds). */

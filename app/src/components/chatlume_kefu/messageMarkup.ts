@@ -4,7 +4,7 @@
 import DOMPurify from 'dompurify'
 import { settings } from '@/common/settings'
 import { legible } from '@/kit'
-import { isCityFrontEnd, isSameOrigin } from '@/pages/web/links'
+import { isCityFrontEnd, isSameOrigin } from '@/common/links'
 
 /** The emotion codes in the order of their pictures: 100.gif … 199.gif, then 201.gif … 205.gif. */
 export const EMOTION_CODES: readonly string[] = ('微笑 撇嘴 色 发呆 得意 流泪 害羞 闭嘴 睡 大哭 尴尬 发怒 调皮 呲牙 惊讶 难过 酷 冷汗 抓狂 吐 '

@@ -3,7 +3,7 @@
 import type { InjectionKey } from 'vue'
 import { device } from '@/kit'
 import { settings } from '@/common/settings'
-import { isWebAddress } from '@/pages/web/links'
+import { isWebAddress } from '@/common/links'
 import { richText } from './messageMarkup'
 import { commodityOf, linkCardOf, type LinkCard } from './chatRules'
 import type { ChatMessage } from './js/api/frame'

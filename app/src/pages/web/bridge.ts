@@ -3,7 +3,7 @@ import { cloud, http, router, storage, ui, wechat, type WebMessage, type WechatS
 import { settings } from '@/common/settings'
 import { clearSignInKeys, readUserInfo } from '@/common/session'
 import { logout } from '@/common/api/auth'
-import { openChecked } from './links'
+import { openChecked } from '@/common/links'
 import { logFailure } from '@/common/navigation'
 
 export const MY_TAB = 'pages/my/my'

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { onUnload, router, ui, type WebViewPlacement } from '@/kit'
 import { logFailure } from '@/common/navigation'
-import { isWebAddress, refuseLink } from './links'
+import { isWebAddress, refuseLink } from '@/common/links'
 
 /** How long a page may take before the container offers to load it again. */
 export const LOAD_TIMEOUT = 15000
