@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BAR_CLEAR, BAR_MOST, BAR_SOLID, barFor, contactOf, enterpriseList, enterpriseTitle, hasLiaison, TOP_BAR } from './enterprise'
+import { BAR_CLEAR, BAR_MOST, BAR_SOLID, barFor, enterpriseList, enterpriseTitle, hasLiaison, TOP_BAR } from './enterprise'
 
 describe('the enterprise shown in the header', () => {
   it.each([
@@ -53,16 +53,5 @@ describe('the enterprises of the number', () => {
     [[{ id: 1 }], [{ id: 1 }]],
   ])('of the answer %o are %o, never the old list', (answer, list) => {
     expect(enterpriseList(answer)).toEqual(list)
-  })
-})
-
-describe('the complaint contact', () => {
-  it.each([
-    ['both values', JSON.stringify({ complaintTel: '028-61881234', complaintMail: 'a@b.cn' }), { tel: '028-61881234', mail: 'a@b.cn' }],
-    ['a number as the phone', JSON.stringify({ complaintTel: 12345 }), { tel: '12345', mail: '' }],
-    ['no detail', undefined, null],
-    ['a detail that is not JSON', '{', null],
-  ])('reads %s', (_case, detail, contact) => {
-    expect(contactOf(detail)).toEqual(contact)
   })
 })

@@ -1,7 +1,6 @@
 // The enterprise home's decisions: whose enterprise is shown, the title bar over the scroll, the
 // fixed services and the news query.
 import type { StatusBarText } from '@/kit'
-import { parseDetail } from '@/pages/index/home'
 import type { UserInfo } from '@/common/session'
 
 export const BIND_FORM = 'pages/enterprise/enterpriseBind/enterpriseBind'
@@ -67,19 +66,6 @@ export function hasLiaison(answer: unknown): boolean {
   if (Array.isArray(answer)) return answer.length > 0
   if (typeof answer === 'object') return Object.keys(answer).length > 0
   return true
-}
-
-export interface Contact {
-  tel: string
-  mail: string
-}
-
-/** Complaint phone and mail of the "CONTACT" configuration; null when it has none. */
-export function contactOf(detail: unknown): Contact | null {
-  const record = parseDetail(detail) as { complaintTel?: unknown; complaintMail?: unknown } | undefined
-  if (!record || typeof record !== 'object') return null
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-  return { tel: text(record.complaintTel), mail: text(record.complaintMail) }
 }
 
 /** The list `sameMobileEntList` answered; an empty or missing answer is an empty list, never the old one. */

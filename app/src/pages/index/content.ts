@@ -4,7 +4,8 @@
 import { getConfig } from '@/common/api/config'
 import { getServiceTrendsList } from '@/common/api/workNews'
 import * as lastVisit from '@/common/lastVisit'
-import type { BannerType, ModuleType, Notice } from './home'
+import type { ModuleType } from '@/common/configEntries'
+import type { BannerType, Notice } from './home'
 
 export type ContentType = ModuleType | BannerType
 export const CONTENT_TYPES: readonly ContentType[] = ['MAIN', 'IMPORTANT', 'TOPBANNER', 'CENTERBANNER', 'NOTICEBANNER']

@@ -1,26 +1,6 @@
 // The home page's decisions, kept free of the page so each rule can be checked on its own.
-import type { ConfigEntry, PageRequest, VersionRecord } from '@/common/api/types'
-
-export type { ConfigEntry, VersionRecord }
-
-export interface ServiceTile {
-  title: string
-  icon: string
-  linkType: string
-  linkUrl: string
-  isLogin: boolean
-  isEnterprise: boolean
-}
-
-export interface BannerTile {
-  fileUrl: string
-  /** The entry's caption where the configuration gives one (it names the picture). */
-  title?: string
-  linkUrl: string
-  linkType: string
-  isLogin: boolean
-  isEnterprise: boolean
-}
+import type { PageRequest, VersionRecord } from '@/common/api/types'
+import type { BannerTile, ServiceTile } from '@/common/configEntries'
 
 export interface Notice {
   id: string | number
@@ -36,58 +16,7 @@ export interface NewsItem {
   image: string
 }
 
-export type ModuleType = 'MAIN' | 'IMPORTANT'
 export type BannerType = 'TOPBANNER' | 'CENTERBANNER' | 'NOTICEBANNER'
-
-export interface TileEnv {
-  /** WeChat is installed: mini-program modules and the review-hidden names may show. */
-  hasWeixin: boolean
-  /** Module names hidden while WeChat is missing. */
-  hidden: readonly string[]
-  fileUrl: (key: string | undefined) => string
-}
-
-/** The parsed `detail` text, or undefined when it is empty or not JSON (the list then stays). */
-export function parseDetail(detail: unknown): unknown {
-  if (typeof detail !== 'string' || detail.trim() === '') return undefined
-  try {
-    return JSON.parse(detail)
-  } catch {
-    return undefined
-  }
-}
-
-/** Tiles of "MAIN" or "IMPORTANT", or null when the list should stay as it was. */
-export function moduleTiles(detail: unknown, type: ModuleType, env: TileEnv): ServiceTile[] | null {
-  const parsed = parseDetail(detail) as { idMatchNameList?: unknown } | undefined
-  const list = parsed?.idMatchNameList
-  if (!Array.isArray(list)) return null
-  const iconKey = type === 'MAIN' ? 'mainFileKey' : 'importFileKey'
-  return (list as ConfigEntry[])
-    .filter((e) => e && (env.hasWeixin || (e.skipType !== 'miniProgram' && !env.hidden.includes(e.name ?? ''))))
-    .map((e) => ({
-      title: e.name ?? '',
-      icon: env.fileUrl(e[iconKey]),
-      linkType: e.skipType ?? '',
-      linkUrl: e.skipAddress ?? '',
-      isLogin: Boolean(e.isLogin),
-      isEnterprise: Boolean(e.isEnterprise),
-    }))
-}
-
-/** Banner tiles: every entry, WeChat or not; null when the list should stay as it was. */
-export function bannerTiles(detail: unknown, fileUrl: TileEnv['fileUrl']): BannerTile[] | null {
-  const list = parseDetail(detail)
-  if (!Array.isArray(list)) return null
-  return (list as ConfigEntry[]).filter(Boolean).map((e) => ({
-    fileUrl: fileUrl(e.fileKey),
-    title: (e.title || e.name || '').trim() || undefined,
-    linkUrl: e.skipAddress ?? '',
-    linkType: e.skipType ?? '',
-    isLogin: Boolean(e.isLogin),
-    isEnterprise: Boolean(e.isEnterprise),
-  }))
-}
 
 /** A banner's accessible name: its caption, else its place in the list ("轮播图 2"). */
 export function bannerName(banner: Pick<BannerTile, 'title'>, index: number, kind = '轮播图'): string {

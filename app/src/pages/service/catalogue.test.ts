@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ServiceTile } from '@/pages/index/home'
+import type { ServiceTile } from '@/common/configEntries'
 import { BAR_CLEAR, BAR_HALF, BAR_SOLID, catalogueTiles, getRows, isLiaison, titleBarFor } from './catalogue'
 
 const tile = (n: number): ServiceTile => ({ title: `服务${n}`, icon: `i${n}`, linkType: 'outer', linkUrl: `/#/s${n}`, isLogin: false, isEnterprise: false })

@@ -1,7 +1,8 @@
 // The service tab's rules: which configured entries it shows, in rows of four, and the title bar
 // that follows the scroll offset.
 import type { StatusBarText } from '@/kit'
-import { parseDetail, type ConfigEntry, type ServiceTile, type TileEnv } from '@/pages/index/home'
+import type { ConfigEntry } from '@/common/api/types'
+import { parseDetail, shownEntry, toTile, type ServiceTile, type TileEnv } from '@/common/configEntries'
 
 /** A cell of a row: a tile, or a blank that pads the last row. */
 export type Cell = ServiceTile | null
@@ -24,22 +25,11 @@ export interface Catalogue {
   business: ServiceTile[]
 }
 
-export const toTile = (e: ConfigEntry, fileUrl: TileEnv['fileUrl']): ServiceTile => ({
-  title: e.name ?? '',
-  icon: fileUrl(e.mainFileKey),
-  linkType: e.skipType ?? '',
-  linkUrl: e.skipAddress ?? '',
-  isLogin: Boolean(e.isLogin),
-  isEnterprise: Boolean(e.isEnterprise),
-})
-
 /** The configuration "ALL" as the two sections, or null when it leaves the rows as they are. */
 export function catalogueTiles(detail: unknown, env: TileEnv): Catalogue | null {
   const list = parseDetail(detail)
   if (!Array.isArray(list)) return null
-  const shown = (list as ConfigEntry[]).filter(
-    (e) => e && (env.hasWeixin || (e.skipType !== 'miniProgram' && !env.hidden.includes(e.name ?? ''))),
-  )
+  const shown = (list as ConfigEntry[]).filter((e) => shownEntry(e, env))
   const section = (serveType: string) => shown.filter((e) => e.serveType === serveType).map((e) => toTile(e, env.fileUrl))
   return { person: section('person'), business: section('business') }
 }

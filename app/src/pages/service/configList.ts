@@ -1,6 +1,7 @@
 // Rules of the configured list pages (elderly zone, micro service, classified information) and
 // of the real-time bus page.
-import { parseDetail, type ConfigEntry, type TileEnv } from '@/pages/index/home'
+import type { ConfigEntry } from '@/common/api/types'
+import { parseDetail, type TileEnv } from '@/common/configEntries'
 import { COMPLAINT_ADDRESS, HEATING_FEE_ADDRESS } from '@/common/mixins/goLinkMixins'
 
 export interface ListItem {

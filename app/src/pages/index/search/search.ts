@@ -1,7 +1,7 @@
 // The search page's rules: literal matching and highlighting, the word history, the policy
 // dictionaries and the H5 addresses of results.
 import type { DictItem } from '@/common/api/types'
-import type { ServiceTile } from '@/pages/index/home'
+import type { ServiceTile } from '@/common/configEntries'
 
 export const HISTORY_LIMIT = 15
 

@@ -2,7 +2,7 @@
 // and the contact record of the about page.
 import type { CacheEntry } from '@/kit'
 import { h5Url } from '@/common/globals'
-import { parseDetail } from '@/pages/index/home'
+import { parseDetail } from '@/common/configEntries'
 import { failureText } from '@/pages/login/signIn'
 
 const KB = 1024

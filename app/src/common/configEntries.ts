@@ -1,0 +1,93 @@
+// Reading the configured lists (`getConfig`'s `detail`): the tiles of the home, service and search
+// pages and the complaint contact. A detail that is empty or not JSON leaves a list as it was.
+import type { ConfigEntry } from '@/common/api/types'
+
+export interface ServiceTile {
+  title: string
+  icon: string
+  linkType: string
+  linkUrl: string
+  isLogin: boolean
+  isEnterprise: boolean
+}
+
+export interface BannerTile {
+  fileUrl: string
+  /** The entry's caption where the configuration gives one (it names the picture). */
+  title?: string
+  linkUrl: string
+  linkType: string
+  isLogin: boolean
+  isEnterprise: boolean
+}
+
+export type ModuleType = 'MAIN' | 'IMPORTANT'
+
+export interface TileEnv {
+  /** WeChat is installed: mini-program modules and the review-hidden names may show. */
+  hasWeixin: boolean
+  /** Module names hidden while WeChat is missing. */
+  hidden: readonly string[]
+  fileUrl: (key: string | undefined) => string
+}
+
+/** The parsed `detail` text, or undefined when it is empty or not JSON (the list then stays). */
+export function parseDetail(detail: unknown): unknown {
+  if (typeof detail !== 'string' || detail.trim() === '') return undefined
+  try {
+    return JSON.parse(detail)
+  } catch {
+    return undefined
+  }
+}
+
+/** Without WeChat, mini-program entries and the names hidden for review do not show. */
+export function shownEntry(e: ConfigEntry | null | undefined, env: Pick<TileEnv, 'hasWeixin' | 'hidden'>): e is ConfigEntry {
+  return !!e && (env.hasWeixin || (e.skipType !== 'miniProgram' && !env.hidden.includes(e.name ?? '')))
+}
+
+/** An entry as a tile, its icon from `iconKey`. */
+export const toTile = (e: ConfigEntry, fileUrl: TileEnv['fileUrl'], iconKey: 'mainFileKey' | 'importFileKey' = 'mainFileKey'): ServiceTile => ({
+  title: e.name ?? '',
+  icon: fileUrl(e[iconKey]),
+  linkType: e.skipType ?? '',
+  linkUrl: e.skipAddress ?? '',
+  isLogin: Boolean(e.isLogin),
+  isEnterprise: Boolean(e.isEnterprise),
+})
+
+/** Tiles of "MAIN" or "IMPORTANT", or null when the list should stay as it was. */
+export function moduleTiles(detail: unknown, type: ModuleType, env: TileEnv): ServiceTile[] | null {
+  const parsed = parseDetail(detail) as { idMatchNameList?: unknown } | undefined
+  const list = parsed?.idMatchNameList
+  if (!Array.isArray(list)) return null
+  const iconKey = type === 'MAIN' ? 'mainFileKey' : 'importFileKey'
+  return (list as ConfigEntry[]).filter((e) => shownEntry(e, env)).map((e) => toTile(e, env.fileUrl, iconKey))
+}
+
+/** Banner tiles: every entry, WeChat or not; null when the list should stay as it was. */
+export function bannerTiles(detail: unknown, fileUrl: TileEnv['fileUrl']): BannerTile[] | null {
+  const list = parseDetail(detail)
+  if (!Array.isArray(list)) return null
+  return (list as ConfigEntry[]).filter(Boolean).map((e) => ({
+    fileUrl: fileUrl(e.fileKey),
+    title: (e.title || e.name || '').trim() || undefined,
+    linkUrl: e.skipAddress ?? '',
+    linkType: e.skipType ?? '',
+    isLogin: Boolean(e.isLogin),
+    isEnterprise: Boolean(e.isEnterprise),
+  }))
+}
+
+export interface Contact {
+  tel: string
+  mail: string
+}
+
+/** Complaint phone and mail of the "CONTACT" configuration; null when it has none. */
+export function contactOf(detail: unknown): Contact | null {
+  const record = parseDetail(detail) as { complaintTel?: unknown; complaintMail?: unknown } | undefined
+  if (!record || typeof record !== 'object') return null
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  return { tel: text(record.complaintTel), mail: text(record.complaintMail) }
+}
