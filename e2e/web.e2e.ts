@@ -253,8 +253,9 @@ test('offline, the containers are refused', async ({ page, app, context, sandbox
   const toast = page.getByText('网络状态异常~')
   await expect(toast).toBeVisible()
   await expect(toast).toBeHidden({ timeout: 5000 })
-  // The home page stands aside for the network error; the containers are refused by the guard.
-  await expect(activePage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  // The home page keeps what it shows, marked offline; the containers are refused by the guard.
+  await expect(activePage(page).getByRole('status').filter({ hasText: '离线' })).toBeVisible()
+  await expect(tiles(page).first()).toBeVisible()
 
   const url = `${h5Base(sandbox)}/?time=1/#/policy/list`
   for (const container of ['pages/web/mobile/mobile', 'pages/web/web', 'pages/web/web2/web2']) {
