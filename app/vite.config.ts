@@ -7,7 +7,11 @@ import { rpx } from './build/rpx.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { compileHints } from './build/compileHints.ts'
 
-export default defineConfig({
+const kit = (path: string) => fileURLToPath(new URL(`./src/kit/${path}`, import.meta.url))
+
+// `vite build --mode native` builds the web part of the Android and iOS shells: the kit's phone is
+// the Capacitor side there and the simulator everywhere else.
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
@@ -18,10 +22,15 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [vue(), iconFontAsFile(), compileHints(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '#phone': mode === 'native' ? kit('native/index.ts') : kit('simulator/phone.ts'),
+    },
+  },
   css: { postcss: { plugins: [rpx()] } },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir: fileURLToPath(new URL(mode === 'native' ? '../dist/native' : '../dist/app', import.meta.url)),
     emptyOutDir: true,
     // The phones' web views all run ES2022; older targets would rewrite private fields and
     // logical assignments into longer code.
@@ -31,4 +40,4 @@ export default defineConfig({
     // Pictures stay files: inlined as Base64 they would weigh on the JavaScript of the first screen.
     assetsInlineLimit: 0,
   },
-})
+}))

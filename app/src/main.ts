@@ -1,6 +1,6 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
 import { appLifecycle, configureKit, createKitApp, preloadPage, preloadUi, whenIdle } from '@/kit'
-import { mountSimulatorPanel } from '@/kit/simulator'
+import { phone } from '@/kit/phone'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
@@ -40,7 +40,7 @@ function start(): void {
     // On a phone every page is on the device; in a browser, fetch what must work offline
     // (toasts, the other tabs, the customer service) once the first screen is done.
     whenIdle(() => {
-      mountSimulatorPanel()
+      phone.afterFirstScreen()
       preloadUi()
       const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
       for (const decl of registry.pages) {
@@ -55,4 +55,10 @@ function start(): void {
 // Started once this chunk has run, not from its top level: a debugger that records where each
 // request and log line came from (DevTools' network panel, the bench) would otherwise have V8
 // work out source positions for the whole chunk first, about 10 ms on a fast machine.
-queueMicrotask(start)
+// On a phone, stored values and device facts are read from its plugins first; a browser has them at hand.
+const phoneReady = phone.ready()
+if (phoneReady) phoneReady.then(start, (err: unknown) => {
+  console.error('kit: the phone did not start:', err)
+  start()
+})
+else queueMicrotask(start)

@@ -1,13 +1,13 @@
 // The kit's cloud functions: each call posts its data as JSON to `${cloudUrl}/${name}`.
 import type { CloudPort } from './types'
 import { kitConfig } from './config'
-import { simulator } from './simulator'
+import { phone } from './phone'
 import { exposeToTests } from './testHook'
 
 /** Cloud functions ("uniBindAlias", "uniUnBindAlias", …). */
 export const cloud: CloudPort = {
   async callFunction<T = unknown>(name: string, data: Record<string, unknown>) {
-    simulator.record('cloud', name, data)
+    phone.trace('cloud', name, data)
     const base = kitConfig.cloudUrl
     if (!base) throw { errMsg: 'cloud.callFunction:fail no cloud address configured' }
     let res: Response

@@ -35,6 +35,5 @@ export { apple } from './apple'
 export { oauth } from './oauth'
 // The web view is a chunk of its own: the first screen has none.
 export const KitWebView = defineAsyncComponent(() => import('./webview/KitWebView.vue'))
-export { simulator } from './simulator'
 export { exposeToTests } from './testHook'
 export { contrastRatio, legible, underWhiteText } from './colour'

@@ -1,20 +1,14 @@
 import type { StoragePort } from './types'
+import { phone } from './phone'
+import { exposeToTests } from './testHook'
 
 // Values are kept as JSON under a prefix, so records and lists survive reloads with their types
 // and the app's keys never collide with anything else on the origin.
 export const STORAGE_PREFIX = 'civora:'
 const PREFIX = STORAGE_PREFIX
 
-/** What the storage port keeps its text in: the browser's localStorage, or a Map in tests. */
+/** What the storage port keeps its text in: the phone's (localStorage in a browser), or a Map in tests. */
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
-
-function browserBackend(): StorageBackend | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
 
 /** A backend in memory, with localStorage's semantics (text values, insertion order). */
 export function memoryStorageBackend(): StorageBackend & { clear(): void } {
@@ -33,18 +27,6 @@ export function memoryStorageBackend(): StorageBackend & { clear(): void } {
 
 /** Where a port hears of another window's writes: it is handed the raw key (null: all cleared). */
 export type StorageWatch = (notify: (rawKey: string | null) => void) => () => void
-
-/** The browser's "storage" event, which fires in every other tab of the origin after a write. */
-function browserWatch(notify: (rawKey: string | null) => void): () => void {
-  const target = globalThis as unknown as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>
-  if (typeof target.addEventListener !== 'function') return () => {}
-  const onStorage = (ev: StorageEvent) => {
-    if (ev.storageArea && ev.storageArea !== browserBackend()) return
-    notify(ev.key)
-  }
-  target.addEventListener('storage', onStorage)
-  return () => target.removeEventListener?.('storage', onStorage)
-}
 
 /**
  * Storage over a backend; a function is asked on every access (localStorage may be refused,
@@ -125,4 +107,9 @@ export function createStorage(backend: StorageBackend | (() => StorageBackend | 
 }
 
 /** Key-value storage that survives restarts; writing null keeps the key. */
-export const storage: StoragePort = createStorage(browserBackend, browserWatch)
+export const storage: StoragePort = createStorage(
+  () => phone.storage.backend(),
+  (notify) => phone.storage.watch?.(notify) ?? (() => {}),
+)
+
+exposeToTests('storage', storage)

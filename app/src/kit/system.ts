@@ -1,18 +1,10 @@
-// System information: the simulator's device profile over the browser's real window, and the
-// network state from the browser's online/offline events and the profile's network type.
-import type { NetworkType, StatusBarText, SystemInfo, SystemPort } from './types'
-import { simulator } from './simulator'
+// System information: what the phone says of itself over the web view's real window, and the
+// network state as the phone reports it.
+import type { StatusBarText, SystemInfo, SystemPort } from './types'
+import { phone } from './phone'
 import { exposeToTests } from './testHook'
 
-function online(): boolean {
-  return globalThis.navigator?.onLine !== false
-}
-
-/** The network type as the phone would report it now. */
-function currentNetworkType(): NetworkType {
-  if (!online()) return 'none'
-  return simulator.profile.networkType || 'wifi'
-}
+const currentNetworkType = () => phone.network.type()
 
 /** Device and window information. */
 // Reading the window's size forces a layout while the page is being built; pages ask for the
@@ -52,11 +44,11 @@ export function boundFontScale(scale: unknown): number {
   return Math.min(2, Math.max(1, n))
 }
 
-const currentFontScale = () => boundFontScale(simulator.profile.fontScale ?? browserFontScale)
+const currentFontScale = () => boundFontScale(phone.device.info().fontScale ?? browserFontScale)
 
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)'
 const motionQuery = () => globalThis.window?.matchMedia?.(REDUCE_MOTION) ?? null
-const currentReducedMotion = (): boolean => simulator.profile.reducedMotion ?? motionQuery()?.matches ?? false
+const currentReducedMotion = (): boolean => phone.device.info().reducedMotion ?? motionQuery()?.matches ?? false
 
 // The router draws the status bar over its top page; it hands in how (the kit has no phone
 // status bar of its own to set).
@@ -69,7 +61,7 @@ export function setStatusBarTarget(fn: ((style: StatusBarText) => void) | null):
 
 export const system: SystemPort = {
   info(): SystemInfo {
-    const p = simulator.profile
+    const p = phone.device.info()
     const w = globalThis.window
     const { windowWidth, windowHeight } = windowSize()
     return {
@@ -89,13 +81,9 @@ export const system: SystemPort = {
     }
   },
 
-  getDeviceUuid() {
-    return simulator.answer('uuid', [], () => simulator.profile.deviceId, (v) => (v == null ? simulator.profile.deviceId : String(v)))
-  },
+  getDeviceUuid: () => phone.device.uuid(),
 
-  async getOaid() {
-    return simulator.profile.platform === 'android' ? simulator.profile.oaid || '' : ''
-  },
+  getOaid: () => phone.device.oaid(),
 
   async getNetworkType() {
     return currentNetworkType()
@@ -109,21 +97,13 @@ export const system: SystemPort = {
       last = now
       cb({ isConnected: now !== 'none', networkType: now })
     }
-    const w = globalThis.window
-    w?.addEventListener('online', check)
-    w?.addEventListener('offline', check)
-    const offProfile = simulator.onProfileChange(check)
-    return () => {
-      w?.removeEventListener('online', check)
-      w?.removeEventListener('offline', check)
-      offProfile()
-    }
+    return phone.network.onChange(check)
   },
 
-  // A browser tells of no change to its default font size; a simulated phone does.
+  // A browser tells of no change to its default font size; a phone may.
   onFontScaleChange(cb) {
     let last = currentFontScale()
-    return simulator.onProfileChange(() => {
+    return phone.device.onChange(() => {
       const now = currentFontScale()
       if (now === last) return
       last = now
@@ -133,7 +113,7 @@ export const system: SystemPort = {
 
   reducedMotion: currentReducedMotion,
 
-  // The browser's setting can change while the app runs; so can a simulated phone's.
+  // The browser's setting can change while the app runs; so can the phone's.
   onReducedMotionChange(cb) {
     let last = currentReducedMotion()
     const check = () => {
@@ -144,16 +124,16 @@ export const system: SystemPort = {
     }
     const query = motionQuery()
     query?.addEventListener?.('change', check)
-    const offProfile = simulator.onProfileChange(check)
+    const offPhone = phone.device.onChange(check)
     return () => {
       query?.removeEventListener?.('change', check)
-      offProfile()
+      offPhone()
     }
   },
 
   setStatusBarText(style) {
     const value: StatusBarText = style === 'white' ? 'white' : 'black'
-    simulator.record('statusBarText', value)
+    phone.statusBar.setText(value)
     applyStatusBarText?.(value)
   },
 }

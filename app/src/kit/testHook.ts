@@ -1,8 +1,9 @@
 // What end-to-end tests reach as `globalThis.__kit`. It is apart from the simulator so that code
 // outside the kit can put something there through the kit's entry without pulling the simulator in.
+import { bus } from './bus'
 
 /** The test hook's services, by name. */
-export const testHook: Record<string, unknown> = {}
+export const testHook: Record<string, unknown> = { bus }
 
 /** Puts a service on the test hook, as `globalThis.__kit[name]`. */
 export function exposeToTests(name: string, value: unknown): void {
@@ -10,3 +11,10 @@ export function exposeToTests(name: string, value: unknown): void {
 }
 
 ;(globalThis as any).__kit = testHook
+
+// The router (and popup) import much of the app; they join the hook once the app has started.
+if (!import.meta.env?.VITEST) {
+  setTimeout(() => {
+    import('./hook').then((h) => h.attachLazyServices(testHook)).catch((err) => console.warn('kit test hook:', err))
+  }, 0)
+}

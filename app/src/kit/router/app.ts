@@ -3,8 +3,8 @@ import type { AppRegistry } from '../types'
 import { resetPopups } from '../popup'
 import { HistorySync, type HistoryHost } from './history'
 import { fireHide, fireLaunch, fireShow, resetAppLifecycle } from './lifecycle'
-import { defaultLaunchArgs, defaultMetrics, defaultTextScale, watchTextScale, type ShellMetrics } from './platform'
-import { attachHistory, onHistoryMove, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
+import { defaultLaunchArgs, defaultMetrics, defaultTextScale, watchBackKey, watchForeground, watchTextScale, type ShellMetrics } from './platform'
+import { attachHistory, onHistoryMove, pressBackKey, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
 import { KitRoot, shellMetrics } from './shell'
 import { injectShellStyles } from './styles'
 import { preloadPage } from './page'
@@ -78,8 +78,9 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
         attachHistory(history)
       }
 
-      const onVisibility = () => {
-        const visible = doc.visibilityState !== 'hidden'
+      let shown = doc.visibilityState !== 'hidden'
+      const toForeground = (visible: boolean) => {
+        shown = visible
         if (visible) {
           fireShow()
           setAppVisible(true)
@@ -88,8 +89,16 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
           fireHide()
         }
       }
+      const onVisibility = () => toForeground(doc.visibilityState !== 'hidden')
       doc.addEventListener('visibilitychange', onVisibility)
-      current.cleanup.push(() => doc.removeEventListener('visibilitychange', onVisibility))
+      current.cleanup.push(
+        () => doc.removeEventListener('visibilitychange', onVisibility),
+        // A phone may tell of the background as well as its web view: once is enough.
+        watchForeground((visible) => {
+          if (visible !== shown) toForeground(visible)
+        }),
+        watchBackKey(pressBackKey),
+      )
 
       started = startedHere
       Promise.all([

@@ -1,8 +1,9 @@
-// The shell reads three things of other kit ports: the status-bar height and safe-area insets
-// and the font scale (system), and the launch arguments (device). It finds them through a glob,
-// so it still runs where those ports are absent (a kit without a simulator, the router's own
-// unit tests).
-import type { DevicePort, StatusBarText, SystemPort } from '../types'
+// The shell reads four things of other kit ports: the status-bar height and safe-area insets
+// and the font scale (system), the launch arguments (device), and the phone's back key and
+// background. It finds them through a glob, so it still runs where those ports are absent (a kit
+// without a phone, the router's own unit tests).
+import type { DevicePort, Off, StatusBarText, SystemPort } from '../types'
+import type { Phone } from '../phone'
 
 /** Lengths the shell exposes to CSS, in px. */
 export interface ShellMetrics {
@@ -13,6 +14,7 @@ export interface ShellMetrics {
 type SystemModule = { system?: SystemPort; setStatusBarTarget?: (fn: ((style: StatusBarText) => void) | null) => void }
 const systemModules = import.meta.glob<SystemModule>(['../system.ts', '../system/index.ts'], { eager: true })
 const deviceModules = import.meta.glob<{ device?: DevicePort }>(['../device.ts', '../device/index.ts'], { eager: true })
+const phoneModules = import.meta.glob<{ phone?: Phone }>(['../phone.ts'], { eager: true })
 
 const first = <T>(mods: Record<string, T>): T | undefined => Object.values(mods)[0]
 
@@ -40,4 +42,14 @@ export function defaultLaunchArgs(): string {
 /** Lets the system port's status-bar text reach the page the shell draws. */
 export function drawStatusBarText(fn: (style: StatusBarText) => void): void {
   first(systemModules)?.setStatusBarTarget?.(fn)
+}
+
+/** The phone's back key, where it has one the web view does not see. */
+export function watchBackKey(cb: () => boolean): Off {
+  return first(phoneModules)?.phone?.lifecycle.onBackKey(cb) ?? (() => undefined)
+}
+
+/** The app going to the background and back, where the phone tells of it. */
+export function watchForeground(cb: (visible: boolean) => void): Off {
+  return first(phoneModules)?.phone?.lifecycle.onForeground(cb) ?? (() => undefined)
 }

@@ -3,10 +3,8 @@
 // to a phone-only service, and answers with outcomes queued by a test or with a default.
 import { ref } from 'vue'
 import type { NetworkType, Platform, PushMessage } from '../types'
-import { bus } from '../bus'
-import { storage } from '../storage'
+import { exposeToTests } from '../testHook'
 import { hostQuery } from '../env'
-import { exposeToTests, testHook } from '../testHook'
 
 export interface DeviceProfile {
   platform: Platform
@@ -328,18 +326,7 @@ export type Simulator = ReturnType<typeof createSimulator>
 /** The one simulator of the running app. */
 export const simulator: Simulator = createSimulator()
 
-// ------------------------------------------------------------------ test hook
-
 exposeToTests('simulator', simulator)
-exposeToTests('storage', storage)
-exposeToTests('bus', bus)
-
-// The router (and popup) import much of the app; they join the hook once the app has started.
-if (!import.meta.env?.VITEST) {
-  setTimeout(() => {
-    import('./hook').then((h) => h.attachLazyServices(testHook)).catch((err) => console.warn('kit test hook:', err))
-  }, 0)
-}
 
 // ------------------------------------------------------------------ developer panel
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSimulator, mountSimulatorPanel, simulator } from './index'
+import { storage } from '../storage'
+import { bus } from '../bus'
 
 function openAt(search: string) {
   history.replaceState(null, '', `/${search}`)
@@ -131,8 +133,8 @@ describe('simulator test hook', () => {
   it('should put the simulator, storage and bus on globalThis.__kit', () => {
     const hook = (globalThis as any).__kit
     expect(hook.simulator).toBe(simulator)
-    expect(typeof hook.storage.getSync).toBe('function')
-    expect(typeof hook.bus.emit).toBe('function')
+    expect(hook.storage).toBe(storage)
+    expect(hook.bus).toBe(bus)
   })
 })
 

@@ -31,7 +31,7 @@ import { wechat } from '../wechat'
 import { apple } from '../apple'
 import { oauth } from '../oauth'
 import { contrastRatio, legible, underWhiteText } from '../colour'
-import { simulator, type DeviceProfile } from '../simulator'
+import { simulator, type DeviceProfile, type Simulator } from '../simulator'
 import { exposeToTests } from '../testHook'
 import { createScriptedHttp, type ScriptedHttp } from './http'
 import { createRecordingUi, type RecordingUi } from './ui'
@@ -109,6 +109,8 @@ export type TestKit = Omit<KitModule, 'http' | 'ui' | 'socket' | 'router' | 'hos
   router: RecordingRouter
   hostOrigin: Mock<() => string>
   preloadUi: Mock<() => void>
+  /** The phone the tests run on: its device profile, scripted outcomes and recorded calls. */
+  simulator: Simulator
   /** Addresses handed to navigateTo, redirectTo, reLaunch and switchTab, in order. */
   navigations: string[]
   mountPage(path: string, query?: Query | string, options?: MountOptions): Promise<MountedPage>

@@ -2,8 +2,8 @@
 // simulated recording of silence. A test may queue a "record" outcome: a failure reaches onError,
 // a value (Base64 text or a data: URL) becomes the recorded file.
 import type { RecorderPort } from '../types'
-import { simulator } from '../simulator'
-import { dataUrlToBlob, registerTempFile } from './files'
+import { simulator } from './index'
+import { dataUrlToBlob, registerTempFile } from '../device/files'
 
 /** A mono 8 kHz 8-bit WAV of silence lasting `ms`. */
 export function silentWav(ms: number): Blob {

@@ -1,7 +1,7 @@
 // WeChat Pay, simulated: the provider must be "wxpay" and WeChat installed; a queued outcome,
 // else the person's choice in the device profile, decides.
-import type { PaymentFailure, PaymentRequest } from './types'
-import { simulator } from './simulator'
+import type { PaymentFailure, PaymentRequest } from '../types'
+import { simulator } from './index'
 
 /** WeChat Pay's answer for the person's choice in the profile. */
 function profilePayment(): PaymentFailure | null {

@@ -1,7 +1,7 @@
 // The simulated scanner, file reading and cache directory, loaded on their first use.
 import type { DevicePort } from '../types'
-import { simulator } from '../simulator'
-import { blobToBase64, clearTempFiles, getTempFile, resolveFile, tempFilesSize } from './files'
+import { simulator } from './index'
+import { blobToBase64, clearTempFiles, getTempFile, resolveFile, tempFilesSize } from '../device/files'
 
 type Loaded = 'scanCode' | 'readFileBase64' | 'readFileHead' | 'cacheSize' | 'clearCache' | 'listCacheDir' | 'resolveCacheEntry' | 'removeCacheEntry' | 'installPackage'
 
