@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, NETWORK_FAILED } from './failure'
+import { failureText } from './failure'
+import { NETWORK_FAILED } from './messages'
 
 describe('failureText', () => {
   it.each([
@@ -8,9 +9,13 @@ describe('failureText', () => {
     ['a dropped request', { errMsg: 'request:fail Failed to fetch' }, NETWORK_FAILED],
     ['a request that timed out', { errMsg: 'request:fail timeout' }, NETWORK_FAILED],
     ['a dropped download', 'downloadFile:fail network error', NETWORK_FAILED],
+    ['the message before the error text', { message: '验证码错误', errMsg: 'x' }, '验证码错误'],
     ['a blank message', { message: '  ', errMsg: '' }, '兜底'],
-    ['a record without either', { code: 500 }, '兜底'],
+    ['an empty message', { message: '' }, '兜底'],
+    // Regression: a failure without either was shown as its JSON text, or as "undefined".
+    ['a record without either, never its JSON', { message: undefined, code: 500 }, '兜底'],
     ['nothing at all', undefined, '兜底'],
+    ['a thrown text', 'offline', 'offline'],
   ])('says %s', (_case, err, text) => {
     expect(failureText(err, '兜底')).toBe(text)
   })

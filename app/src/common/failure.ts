@@ -4,7 +4,6 @@
 import { ui } from '@/kit'
 import { NETWORK_FAILED } from './messages'
 
-export { NETWORK_FAILED }
 const TRANSPORT = /^(request|downloadFile|uploadFile|connectSocket):fail\b/
 
 function platformText(text: string): string {

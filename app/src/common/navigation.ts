@@ -2,6 +2,9 @@
 import { router } from '@/kit'
 import { settings } from './settings'
 
+/** The web container for the city's H5 front-end. */
+export const WEB_CONTAINER = 'pages/web/mobile/mobile'
+
 /** A log callback for a failure the user need not see: "<what> not done: <err>". */
 export function logFailure(what: string): (err: unknown) => void {
   return (err: unknown) => console.log(what + ' not done:', err)

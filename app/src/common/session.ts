@@ -1,8 +1,6 @@
 // Every local storage key the app uses, the signed-in user record and the sign-out clearing.
 // Pages read these keys each time they are shown; nothing here is cached in memory.
 import { storage } from '@/kit'
-import { isLogin } from './api/loginState'
-import { logFailure } from './navigation'
 
 export const StorageKeys = {
   jwtToken: 'jwtToken',
@@ -140,33 +138,6 @@ export function clearSignInKeys(): void {
   for (const key of SIGN_IN_KEYS) storage.setSync(key, null)
   for (const key of CHAT_IDENTITY_KEYS) storage.setSync(key, null)
   for (const key of RESIDENT_CACHE_KEYS) storage.setSync(key, null)
-}
-
-/**
- * What the backend says of the stored sign-in: "valid", "rejected" (the token has expired or was
- * revoked) or "unknown" (the backend could not be asked; the stored sign-in stands for now).
- */
-export type SignInState = 'valid' | 'rejected' | 'unknown'
-
-export interface SignInCheck extends SignInFlags {
-  state: SignInState
-  /** The stored user record; null when rejected or none is stored. */
-  info: UserInfo | null
-}
-
-/** Asks the backend whether the stored token still signs the user in. Clears nothing itself. */
-export async function checkSignIn(): Promise<SignInCheck> {
-  let valid: unknown
-  try {
-    valid = await isLogin()
-  } catch (err) {
-    logFailure('checking the sign-in state')(err)
-    const info = readUserInfo()
-    return { state: 'unknown', info, ...signInFlags(info) }
-  }
-  if (!valid) return { state: 'rejected', info: null, isLogin: false, isEnterprise: false }
-  const info = readUserInfo()
-  return { state: 'valid', info, ...signInFlags(info) }
 }
 
 /** What a sign-in flow has to store; only the fields given are written. */

@@ -4,7 +4,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 // The session module's sign-in check would bring the whole request layer along.
-vi.mock('@/common/api/loginState', () => ({ isLogin: vi.fn() }))
 
 import NetworkError from './NetworkError.vue'
 import BottomLoginTip from './BottomLoginTip.vue'
