@@ -3,10 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { rpx } from './build/rpx.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { compileHints } from './build/compileHints.ts'
 
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 const kit = (path: string) => fileURLToPath(new URL(`./src/kit/${path}`, import.meta.url))
 
 // `vite build --mode native` builds the web part of the Android and iOS shells: the kit's phone is
@@ -17,6 +19,8 @@ export default defineConfig(({ mode }) => ({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   // Every component is written with setup(); leaving the options API out makes the runtime smaller.
   define: {
+    // The shells ask the platform for the app's version; a browser opening their build cannot.
+    ...(mode === 'native' ? { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) } : {}),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

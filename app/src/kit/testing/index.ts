@@ -32,6 +32,7 @@ import { apple } from '../apple'
 import { oauth } from '../oauth'
 import { contrastRatio, legible, underWhiteText } from '../colour'
 import { simulator, type DeviceProfile, type Simulator } from '../simulator'
+import type { Phone } from '../phone'
 import { exposeToTests } from '../testHook'
 import { createScriptedHttp, type ScriptedHttp } from './http'
 import { createRecordingUi, type RecordingUi } from './ui'
@@ -228,6 +229,9 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
   // Every export of the real kit has its counterpart here.
   const _complete: KitModule = kit
   void _complete
+  // Both phones the kit runs on answer every part of the seam (types only: no Capacitor code here).
+  const _phones: Record<Phone['name'], Phone> = {} as { simulator: typeof import('../simulator/phone').phone; capacitor: typeof import('../native').phone }
+  void _phones
   current = kit
   afterEach(() => kit.reset())
   return kit
