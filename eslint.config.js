@@ -11,7 +11,9 @@ const platformGlobals = [
 ].map((name) => ({ name, message: 'Use the app kit (app/src/kit) instead of the platform.' }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**', 'sandbox/public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**', 'sandbox/public/**',
+    // The native projects of the shells; their web part is a copy of the native build.
+    'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
