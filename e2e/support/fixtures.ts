@@ -194,11 +194,11 @@ function appDriver(page: Page, sandbox: Sandbox): AppDriver {
   }
 }
 
-export const test = base.extend<{ sandbox: Sandbox; app: AppDriver; a11yCheck: boolean; a11y: void }>({
-  // eslint-disable-next-line no-empty-pattern
-  sandbox: async ({}, use) => {
-    // APP_DIR serves another build (several working copies may build at once).
-    const server = await createSandbox({ port: 0, memory: true, appDir: process.env.APP_DIR || undefined })
+export const test = base.extend<{ sandbox: Sandbox; app: AppDriver; a11yCheck: boolean; a11y: void; appDir: string | undefined }>({
+  // APP_DIR serves another build (several working copies may build at once); a file may pick its own.
+  appDir: [process.env.APP_DIR || undefined, { option: true }],
+  sandbox: async ({ appDir }, use) => {
+    const server = await createSandbox({ port: 0, memory: true, appDir })
     try {
       await use(sandboxDriver(server))
     } finally {
