@@ -1,5 +1,5 @@
 // The application object: what runs at launch and on every return to the foreground.
-import { bus, push, router, storage, system, ui } from '@/kit'
+import { bus, push, router, storage, system } from '@/kit'
 import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
 import { behaveAlive } from '@/common/api/stats'
@@ -10,7 +10,8 @@ import { app, h5Url } from '@/common/globals'
 import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 import { logFailure } from '@/common/navigation'
-import { OFFLINE_TOAST } from '@/common/messages'
+import { tell } from '@/common/failure'
+import { AT_THE_FOOT, OFFLINE_TEXT } from '@/common/messages'
 import { holdSplash } from '@/common/splash'
 import { keep, recall } from '@/common/lastVisit'
 
@@ -147,7 +148,7 @@ function onNetworkChange(isConnected: boolean): void {
   storage.setSync(KEYS.network, isConnected)
   appState.onlineFlag = isConnected
   if (!isConnected) {
-    ui.toast(OFFLINE_TOAST)
+    tell(OFFLINE_TEXT, AT_THE_FOOT)
     return
   }
   // A start-up retry that is still waiting goes now; otherwise refresh what we have.
@@ -185,7 +186,7 @@ export function onLaunch(): void {
 
   router.addInterceptor((url) => {
     if (appState.onlineFlag) return
-    ui.toast(OFFLINE_TOAST)
+    tell(OFFLINE_TEXT, AT_THE_FOOT)
     if (isWebContainer(url)) return false
   })
 

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { failureText } from './failure'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+vi.mock('@/kit', () => kit)
+
+import { failureText, tell, toastFailure } from './failure'
 import { NETWORK_FAILED } from './messages'
 
 describe('failureText', () => {
@@ -18,5 +22,19 @@ describe('failureText', () => {
     ['a thrown text', 'offline', 'offline'],
   ])('says %s', (_case, err, text) => {
     expect(failureText(err, '兜底')).toBe(text)
+  })
+})
+
+describe('the toasts', () => {
+  beforeEach(() => kit.ui.reset())
+
+  it.each([
+    ['the plain toast', () => tell('好'), { title: '好', icon: 'none', mask: true, duration: 2000 }],
+    ['one that lets taps through', () => tell('好', { mask: false }), { title: '好', icon: 'none', mask: false, duration: 2000 }],
+    ['a success', () => tell('好', { icon: 'success', duration: 1500 }), { title: '好', icon: 'success', mask: true, duration: 1500 }],
+    ['a failure', () => toastFailure({ message: '错' }, '兜底'), { title: '错', icon: 'none', mask: true, duration: 3000 }],
+  ])('shows %s', (_case, show, shown) => {
+    show()
+    expect(kit.ui.toasts).toEqual([shown])
   })
 })

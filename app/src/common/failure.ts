@@ -1,7 +1,7 @@
 // What a failure says to the user: the backend's message, else the platform's own text, else
 // the caller's fallback; never the failure written out as JSON. A transport failure's platform
 // text ("request:fail Failed to fetch") tells a user nothing, so it says what to do instead.
-import { ui } from '@/kit'
+import { ui, type ToastOptions } from '@/kit'
 import { NETWORK_FAILED } from './messages'
 
 const TRANSPORT = /^(request|downloadFile|uploadFile|connectSocket):fail\b/
@@ -20,7 +20,15 @@ export function failureText(err: unknown, fallback: string): string {
   return fallback
 }
 
+/** How a toast differs from the plain one: no icon, a mask, 2000 ms. */
+export type TellOptions = Omit<ToastOptions, 'title'>
+
+/** The plain toast (no icon, mask, 2000 ms unless `options` say otherwise); it replaces a loading indicator. */
+export function tell(text: string, options?: TellOptions): void {
+  ui.toast({ title: text, icon: 'none', mask: true, duration: 2000, ...options })
+}
+
 /** A failure toast (no icon, mask) that replaces the loading indicator. */
 export function toastFailure(err: unknown, fallback: string, duration = 3000): void {
-  ui.toast({ title: failureText(err, fallback), icon: 'none', mask: true, duration })
+  tell(failureText(err, fallback), { duration })
 }

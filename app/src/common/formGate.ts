@@ -1,6 +1,6 @@
 // A form's send button that cannot be used yet still answers a tap: it says what is missing,
 // so the grey colour is not the only sign. Screen readers hear it as aria-disabled.
-import { ui } from '@/kit'
+import { tell } from './failure'
 
 /** One condition of a form: whether it is met, and the words that ask for it. */
 export type Need = readonly [met: boolean, ask: string]
@@ -13,6 +13,6 @@ export function firstMissing(needs: readonly Need[]): string | null {
 /** Tells the person what is missing; true when something was (the tap then goes no further). */
 export function sayMissing(missing: string | null): missing is string {
   if (missing === null) return false
-  ui.toast({ title: missing, icon: 'none', duration: 2000 })
+  tell(missing, { mask: false })
   return true
 }

@@ -1,6 +1,7 @@
 // Which addresses the app may show in a web container and send the sign-in token to. Kept apart
 // from the address assembly: the link dispatcher of the first screen needs only these checks.
-import { parseQuery, ui } from '@/kit'
+import { parseQuery } from '@/kit'
+import { tell } from '@/common/failure'
 import { app } from '@/common/globals'
 import { open } from '@/common/navigation'
 
@@ -35,7 +36,7 @@ export const REFUSED_LINK_TOAST = '无法打开此链接'
 
 /** Says that a link was not opened, and why, instead of a blank container. */
 export function refuseLink(): void {
-  ui.toast({ title: REFUSED_LINK_TOAST, icon: 'none', mask: true, duration: 2000 })
+  tell(REFUSED_LINK_TOAST)
 }
 
 const CONTAINER = /^\/?pages\/web\//

@@ -1,6 +1,7 @@
 // The one way to the city backend: endpoint address, token headers, time-out and the backend's
 // error envelope. There is no retry, queue or token refresh here on purpose: callers decide.
-import { http, ui, type HttpMethod, type HttpRequestOptions } from '@/kit'
+import { http, type HttpMethod, type HttpRequestOptions } from '@/kit'
+import { tell } from './failure'
 import { app } from './globals'
 import { settings } from './settings'
 import { readToken } from './session'
@@ -121,7 +122,7 @@ export async function request<T = any>(options: RequestOptions): Promise<T> {
   const msg: unknown = typeof body === 'object' ? body.msg : undefined
   const code: unknown = typeof body === 'object' ? body.code : undefined
   if (!options.quiet && (typeof msg === 'string' ? msg !== '' : msg != null)) {
-    ui.toast({ title: String(msg), icon: 'none', mask: true, duration: 3000 })
+    tell(String(msg), { duration: 3000 })
   }
   if (code != null && String(code) === PASSWORD_EXPIRED_CODE) openPasswordPage(Date.now())
   const failure: BackendError = { message: msg == null ? undefined : String(msg) }

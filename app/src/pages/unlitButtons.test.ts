@@ -45,7 +45,7 @@ describe('a send button that cannot be used yet', () => {
 
     await button.trigger('click')
     await page.settle()
-    expect(kit.ui.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 2000 })
+    expect(kit.ui.toasts.at(-1)).toEqual({ title: text, icon: 'none', mask: false, duration: 2000 })
     expect(kit.ui.loading).toBeNull()
     expect(kit.http.sent.slice(sentBefore)).toEqual([])
   })

@@ -1,6 +1,7 @@
 // The link dispatcher and the tap debounce that pages share. Vue 3 has no mixins: a page hands in
 // its reactive state and gets both operations bound to it. What a link opens is in ./linkDispatch.
-import { ui, whenIdle } from '@/kit'
+import { whenIdle } from '@/kit'
+import { tell } from '../failure'
 import { isWeixinInstalled } from '../globals'
 import { logFailure } from '../navigation'
 import { NETWORK_FAILED } from '../messages'
@@ -60,7 +61,7 @@ function dispatch(page: LinkPage, ...args: [string, string, boolean, boolean, bo
     (d) => d.dispatch(page, ...args),
     (err: unknown) => {
       logFailure('loading the link dispatcher')(err)
-      ui.toast({ title: NETWORK_FAILED, icon: 'none', mask: true, duration: 2000 })
+      tell(NETWORK_FAILED)
     },
   )
 }

@@ -1,11 +1,11 @@
 // The dispatcher's body: what a configured tile or a written-in link opens. It loads on the first
 // tap (or when the main thread is first idle), so the first screen's chunk carries only the debounce.
-import { device, openPopup, storage, system, ui, wechat } from '@/kit'
+import { device, openPopup, storage, system, wechat } from '@/kit'
 import { isCityFrontEnd, openChecked } from '@/common/links'
 import { app } from '../globals'
 import { logFailure, open } from '../navigation'
 import { readToken, StorageKeys } from '../session'
-import { failureText } from '../failure'
+import { failureText, tell } from '../failure'
 import { COMPLAINT_ADDRESS, HEATING_FEE_ADDRESS, type LinkPage } from './goLinkMixins'
 
 const ENTERPRISE_BIND_DELAY = 2000
@@ -28,7 +28,7 @@ function parseOtherApp(address: string): OtherApp | null {
 function copyWithHint(text: string, hint: string): void {
   device
     .setClipboard(text)
-    .then(() => ui.toast({ title: hint, icon: 'none', mask: true, duration: 3000 }))
+    .then(() => tell(hint, { duration: 3000 }))
     .catch(logFailure('clipboard write'))
 }
 
@@ -64,7 +64,7 @@ export function openByType(address: string, linkType: string, isExistWeixin: boo
       const scheme = system.info().platform === 'ios' ? 'alipay' : 'alipays'
       device
         .openURL(scheme + '://platformapi/startapp?appId=' + address)
-        .catch((err: unknown) => ui.toast({ title: failureText(err, String(err)), icon: 'none', mask: false, duration: 2000 }))
+        .catch((err: unknown) => tell(failureText(err, String(err)), { mask: false }))
       return
     }
     case 'otherApp': {
@@ -76,7 +76,7 @@ export function openByType(address: string, linkType: string, isExistWeixin: boo
       const launched =
         system.info().platform === 'ios' ? device.openURL(String(target.IOS ?? '')) : device.launchApp(String(target.ANDROID ?? ''))
       launched.catch(() =>
-        ui.toast({ title: '请下载' + (target.NAME ?? '') + '查看！', icon: 'none', mask: true, duration: 2000 }),
+        tell('请下载' + (target.NAME ?? '') + '查看！'),
       )
       return
     }
@@ -107,7 +107,7 @@ export function dispatch(
     return
   }
   if (needsEnterprise && !page.isEnterprise) {
-    ui.toast({ title: '请绑定企业后访问!', icon: 'none', mask: true, duration: 2000 })
+    tell('请绑定企业后访问!')
     setTimeout(() => open('pages/enterprise/enterpriseBind/enterpriseBind'), ENTERPRISE_BIND_DELAY)
     return
   }

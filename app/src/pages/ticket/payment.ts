@@ -1,9 +1,9 @@
 // What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and
 // what the user is told, and where they go, when it does not pay.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { onUnload, router, ui, wechat, type PaymentFailure } from '@/kit'
+import { onUnload, router, wechat, type PaymentFailure } from '@/kit'
 import { parseTime, type TimeValue } from '@/common/filters/date'
-import { failureText as whyFailed } from '@/common/failure'
+import { failureText as whyFailed, tell } from '@/common/failure'
 import { logFailure, open } from '@/common/navigation'
 
 /** What the countdown shows once no time is left (and before an order has arrived). */
@@ -96,7 +96,7 @@ export function failureText(code: number | undefined): string {
 }
 
 /** The payment pages' error toast. */
-export const payErrorToast = (title: string): void => ui.toast({ title, icon: 'error', duration: 2000 })
+export const payErrorToast = (title: string): void => tell(title, { icon: 'error', mask: false })
 
 /**
  * Tells why a payment did not go through, then opens `next` once the toast has been read. The
@@ -146,7 +146,7 @@ export function usePayment(timeLeft: Ref<boolean>, loading: Ref<boolean>) {
 
   async function pay(steps: PaymentSteps): Promise<void> {
     if (stage.value !== 'idle') return
-    if (loading.value) return ui.toast({ title: '订单加载中，请稍候', icon: 'none', duration: 2000 })
+    if (loading.value) return tell('订单加载中，请稍候', { mask: false })
     if (!timeLeft.value) return payErrorToast('支付超时！')
     stage.value = 'preparing'
     try {

@@ -1,5 +1,6 @@
 // What the web containers do with the messages an embedded H5 page posts to the app.
 import { cloud, http, router, storage, ui, wechat, type WebMessage, type WechatShare } from '@/kit'
+import { tell } from '@/common/failure'
 import { settings } from '@/common/settings'
 import { clearSignInKeys, readUserInfo } from '@/common/session'
 import { logout } from '@/common/api/auth'
@@ -61,7 +62,7 @@ async function share(scene: WechatShare['scene'], message: WebMessage): Promise<
     if (!service) throw { errMsg: 'share:fail weixin is not available' }
     await service.share(options)
   } catch (err) {
-    ui.toast({ title: failureText(err), icon: 'none', mask: true, duration: 3000 })
+    tell(failureText(err), { duration: 3000 })
   }
 }
 
@@ -94,7 +95,7 @@ async function signOut(ctx: BridgeContext): Promise<void> {
   try {
     await logout()
   } catch (err) {
-    ui.toast({ title: String((err as { message?: unknown })?.message ?? ''), icon: 'none', mask: true, duration: 2000 })
+    tell(String((err as { message?: unknown })?.message ?? ''))
     setTimeout(() => void router.switchTab(MY_TAB).catch(() => undefined), SIGN_OUT_FAILURE_DELAY)
     return
   }
