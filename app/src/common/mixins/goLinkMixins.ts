@@ -1,6 +1,7 @@
 // The link dispatcher and the tap debounce that pages share. Vue 3 has no mixins: a page hands in
 // its reactive state and gets both operations bound to it. What a link opens is in ./linkDispatch.
 import { whenIdle } from '@/kit'
+import { createDebounce, type DebounceGate } from '../debounce'
 import { tell } from '../failure'
 import { isWeixinInstalled } from '../globals'
 import { logFailure } from '../navigation'
@@ -17,7 +18,7 @@ export type LinkType =
   | 'otherLink'
 
 /** The page state the dispatcher reads and writes. */
-export interface LinkPage {
+export interface LinkPage extends DebounceGate {
   networkStatus?: unknown
   isLogin?: boolean
   isEnterprise?: boolean
@@ -25,15 +26,10 @@ export interface LinkPage {
   complaintPopup?: string
   /** Id of the page's heating fee popup window, when it shows heating fee targets. */
   heatingFeePopup?: string
-  /** Pending timer of the debounce. */
-  timerId?: ReturnType<typeof setTimeout>
-  /** The debounce lets the next call through. */
-  flag?: boolean
 }
 
 export const COMPLAINT_ADDRESS = '监督投诉'
 export const HEATING_FEE_ADDRESS = '取暖费'
-const DEBOUNCE_WAIT = 500
 
 type Dispatcher = typeof import('./linkDispatch')
 let loading: Promise<Dispatcher> | undefined
@@ -67,24 +63,9 @@ function dispatch(page: LinkPage, ...args: [string, string, boolean, boolean, bo
 }
 
 export function goLinkMixins(page: LinkPage) {
-  if (page.flag === undefined) page.flag = true
+  const debounce = createDebounce(page)
   // A real tap should find the body loaded.
   if (!loading) whenIdle(() => void loadLinkDispatch().catch(() => {}))
-
-  /** Leading edge: the first call acts, later ones are dropped until `wait` ms pass without a call. */
-  function debounce<A extends unknown[]>(action: (...args: A) => unknown, wait = DEBOUNCE_WAIT) {
-    return (...args: A): void => {
-      if (page.timerId !== undefined) clearTimeout(page.timerId)
-      if (page.flag) {
-        page.flag = false
-        action(...args)
-      }
-      page.timerId = setTimeout(() => {
-        page.flag = true
-        page.timerId = undefined
-      }, wait)
-    }
-  }
 
   /** Opens a link target; a fifth argument (the tile title) is accepted and ignored. */
   function onGoLink(address: string, linkType: string, needsLogin = false, needsEnterprise = false, _title?: string): void {
