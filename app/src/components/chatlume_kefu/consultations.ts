@@ -1,6 +1,6 @@
 // Rules of a thread's consultation history: which records are robot consultations, and which
 // answer belongs to which question.
-import { readPage, type PageOutcome } from './paging'
+import { readPage, type PageOutcome } from '@/common/usePaging'
 
 /** A message record of the chat platform, in the flat form its lists give. */
 export interface ConsultRecord {

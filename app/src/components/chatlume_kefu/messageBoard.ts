@@ -1,6 +1,7 @@
 // Rules of the message history: the request for a page and what an answer means.
 import type { PageQuery } from '@/common/api/types'
-import { readPage, type PageOutcome } from './paging'
+import { readPage, type PageOutcome } from '@/common/usePaging'
+import { newestFirst } from '@/common/pageRequest'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -18,7 +19,7 @@ export interface FiledMessage {
 
 /** Page `pageNo` of the user's messages, newest first. */
 export function messagesQuery(pageNo: number): PageQuery {
-  return { pageRequest: { pageSize: MESSAGE_PAGE_SIZE, pageNo, order: [{ prop: 'createTime', asc: false }] } }
+  return { pageRequest: newestFirst('createTime', MESSAGE_PAGE_SIZE, pageNo) }
 }
 
 export function isReplied(message: FiledMessage): boolean {

@@ -2,6 +2,7 @@
 // fixed services and the news query.
 import type { StatusBarText } from '@/kit'
 import type { UserInfo } from '@/common/session'
+import { newestFirst } from '@/common/pageRequest'
 
 export const BIND_FORM = 'pages/enterprise/enterpriseBind/enterpriseBind'
 export const BIND_LIST = 'pages/enterprise/enterpriseBindList/enterpriseBindList'
@@ -55,7 +56,7 @@ export const MAIN_SERVICES: EnterpriseService[] = [
 export const NEWS_COUNT = 4
 export const NEWS_QUERY = {
   published: true,
-  pageRequest: { pageSize: NEWS_COUNT, pageNo: 1, order: [{ prop: 'publishDate', asc: false }] },
+  pageRequest: newestFirst('publishDate', NEWS_COUNT),
 }
 
 export const newsDetailRoute = (id: string | number): string => '/#/service/news/detail?id=' + id + '&source=APP'

@@ -6,13 +6,14 @@ import { getServiceTrendsList } from '@/common/api/workNews'
 import * as lastVisit from '@/common/lastVisit'
 import type { ModuleType } from '@/common/configEntries'
 import type { BannerType, Notice } from './home'
+import { newestFirst } from '@/common/pageRequest'
 
 export type ContentType = ModuleType | BannerType
 export const CONTENT_TYPES: readonly ContentType[] = ['MAIN', 'IMPORTANT', 'TOPBANNER', 'CENTERBANNER', 'NOTICEBANNER']
 
 const NEWS_QUERY = {
   published: true,
-  pageRequest: { pageSize: 2, pageNo: 1, order: [{ prop: 'publishDate', asc: false }] },
+  pageRequest: newestFirst('publishDate', 2),
 }
 
 const requestConfig = (type: ContentType) => getConfig({ type })

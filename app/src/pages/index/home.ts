@@ -1,6 +1,7 @@
 // The home page's decisions, kept free of the page so each rule can be checked on its own.
 import type { PageRequest, VersionRecord } from '@/common/api/types'
 import type { BannerTile, ServiceTile } from '@/common/configEntries'
+import { newestFirst } from '@/common/pageRequest'
 
 export interface Notice {
   id: string | number
@@ -37,11 +38,7 @@ export interface NoticeApi {
 
 const items = (page: NoticePage): Notice[] => (Array.isArray(page?.datas) ? (page.datas as Notice[]) : [])
 
-const byCreateTime = (pageSize: number): PageRequest => ({
-  pageSize,
-  pageNo: 1,
-  order: [{ prop: 'createTime', asc: false }],
-})
+const byCreateTime = (pageSize: number): PageRequest => newestFirst('createTime', pageSize)
 
 /** Unread messages first; without any, the latest read one; without that, published notices. */
 export async function chooseNotices(signedIn: boolean, api: NoticeApi): Promise<Notice[]> {

@@ -1,5 +1,5 @@
-// Paging of the history lists: the next page is asked for only after the last one settled, and a
-// failed page keeps its number, so the next scroll to the end asks for it again.
+// Paging of the lists that load as they scroll: the next page is asked for only after the last one
+// settled, and a failed page keeps its number, so the next scroll to the end asks for it again.
 import { nextTick, reactive, ref } from 'vue'
 import { ui } from '@/kit'
 
@@ -51,7 +51,7 @@ export function nearEnd(box: ScrollBox, threshold = 50): boolean {
 
 /**
  * A paged list's loader: `load` fetches one page and tells how it went; the loading indicator
- * "加载中" shows while it runs. Loads never overlap.
+ * "加载中" shows while it runs (a toast the load shows replaces it). Loads never overlap.
  */
 export function usePaging(first: number, load: (page: number) => Promise<PageOutcome>) {
   const state = reactive(initialPaging(first))
@@ -65,6 +65,8 @@ export function usePaging(first: number, load: (page: number) => Promise<PageOut
     } catch (err) {
       console.log('page ' + state.page + ' not loaded:', err)
       outcome = 'failed'
+    } finally {
+      ui.hideLoading()
     }
     Object.assign(state, settle(state, outcome))
     return outcome
