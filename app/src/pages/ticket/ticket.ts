@@ -1,5 +1,4 @@
-// Routes of the ticket H5 front-end that the native ticket pages open, the H5's back hint, and
-// reading what the H5 put in a page query.
+// Routes of the ticket H5 front-end that the native ticket pages open, and the H5's back hint.
 import { storage } from '@/kit'
 import { StorageKeys } from '@/common/session'
 
@@ -38,14 +37,4 @@ export function writePrePage(value: unknown): void {
 /** The one key the app removes rather than clears: the hint is used once. */
 export function forgetPrePage(): void {
   storage.removeSync(StorageKeys.prePage)
-}
-
-/** A value that travelled in a page query, as its opener meant it; left as it is when not encoded. */
-export function queryValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
