@@ -1,14 +1,13 @@
 // What the three configured list pages share: the list, the dispatcher with the page's sign-in
 // flags, and the native title bar that turns white once the page is scrolled.
-import { onMounted, reactive, ref } from 'vue'
+import { onMounted, ref } from 'vue'
 import { onPageScroll, onShow, router } from '@/kit'
 import { app, fileUrl } from '@/common/globals'
-import { readUserInfo, signInFlags } from '@/common/session'
 import { createLatest } from '@/common/latest'
 import { logFailure } from '@/common/navigation'
 import { getConfig } from '@/common/api/config'
 import type { ConfigType } from '@/common/api/types'
-import { goLinkMixins } from '@/common/mixins/goLinkMixins'
+import { useLinkPage } from '@/common/useLinkPage'
 import { barColors, listItems, type ListItem } from './configList'
 
 export interface ConfigListOptions {
@@ -23,8 +22,7 @@ export interface ConfigListOptions {
 }
 
 export function useConfigList(options: ConfigListOptions) {
-  const page = reactive({ networkStatus: true as unknown, isLogin: false, isEnterprise: false })
-  const { onGoLink } = goLinkMixins(page)
+  const { onGoLink } = useLinkPage()
   const items = ref<ListItem[]>([])
   const loaded = ref(false)
   const latest = createLatest()
@@ -48,9 +46,6 @@ export function useConfigList(options: ConfigListOptions) {
   const go = (item: ListItem) => onGoLink(item.linkUrl, item.linkType, item.isLogin, item.isEnterprise)
 
   onShow(() => {
-    const flags = signInFlags(readUserInfo())
-    page.isLogin = flags.isLogin
-    page.isEnterprise = flags.isEnterprise
     if (options.everyShow) load()
   })
   onMounted(() => {
