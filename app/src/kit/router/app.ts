@@ -79,7 +79,9 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       }
 
       let shown = doc.visibilityState !== 'hidden'
+      // A phone may tell of the background as well as its web view: once is enough.
       const toForeground = (visible: boolean) => {
+        if (visible === shown) return
         shown = visible
         if (visible) {
           fireShow()
@@ -93,10 +95,7 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       doc.addEventListener('visibilitychange', onVisibility)
       current.cleanup.push(
         () => doc.removeEventListener('visibilitychange', onVisibility),
-        // A phone may tell of the background as well as its web view: once is enough.
-        watchForeground((visible) => {
-          if (visible !== shown) toForeground(visible)
-        }),
+        watchForeground(toForeground),
         watchBackKey(pressBackKey),
       )
 

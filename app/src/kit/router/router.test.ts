@@ -20,6 +20,7 @@ import { openPopup } from '../popup'
 import { pushDismiss } from '../dismiss'
 import { contrastRatio } from '../colour'
 import { simulator } from '../simulator'
+import { phone } from '../phone'
 import { lifecycleLog as log, loggingPage, pageDecl, popupDecl, settle, startApp, testRegistry } from './testing'
 
 const routes = () => router.getCurrentPages().map((p) => p.route)
@@ -612,6 +613,31 @@ describe('app lifecycle', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     expect(calls).toEqual(['launch civora://page=/#/x', 'show', 'hide', 'show'])
     expect(log).toEqual(['home hide', 'home show'])
+  })
+
+  it("should take the phone's word on the background and its back key, hearing each change once", async () => {
+    let toForeground: (visible: boolean) => void = () => {}
+    let backKey: () => boolean = () => false
+    vi.spyOn(phone.lifecycle, 'onForeground').mockImplementation((cb) => ((toForeground = cb), () => {}))
+    vi.spyOn(phone.lifecycle, 'onBackKey').mockImplementation((cb) => ((backKey = cb), () => {}))
+    const calls: string[] = []
+    appLifecycle.onShow(() => calls.push('show'))
+    appLifecycle.onHide(() => calls.push('hide'))
+    await startApp(testRegistry())
+    calls.length = 0
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    toForeground(false)
+    toForeground(true)
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(calls).toEqual(['hide', 'show'])
+
+    expect(backKey()).toBe(false)
+    await router.navigateTo('/pages/a/a')
+    expect(backKey()).toBe(true)
+    await settle()
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
   it('should run the setup option for the root app', async () => {
