@@ -28,28 +28,58 @@ export function parseTime(value: TimeValue): Date | null {
   return Number.isNaN(at.getTime()) ? null : at
 }
 
+const FIELDS: [letter: string, run: boolean, read: (at: Date) => number][] = [
+  ['y', true, (at) => at.getFullYear()],
+  ['M', true, (at) => at.getMonth() + 1],
+  ['d', true, (at) => at.getDate()],
+  ['h', true, (at) => at.getHours()],
+  ['m', true, (at) => at.getMinutes()],
+  ['s', true, (at) => at.getSeconds()],
+  ['S', false, (at) => at.getMilliseconds()],
+  ['q', true, (at) => Math.floor(at.getMonth() / 3) + 1],
+]
+
+/** A pattern cut into its text and the first run of each field letter, in order. */
+type Piece = string | { width: number; read: (at: Date) => number }
+
+// Patterns are few and fixed, while chat frames are stamped one by one: each is cut up once.
+const compiled = new Map<string, Piece[]>()
+
+function compile(pattern: string): Piece[] {
+  const runs: { at: number; width: number; read: (at: Date) => number }[] = []
+  for (const [letter, run, read] of FIELDS) {
+    const at = pattern.indexOf(letter)
+    if (at < 0) continue
+    let width = 1
+    while (run && pattern[at + width] === letter) width++
+    runs.push({ at, width, read })
+  }
+  runs.sort((a, b) => a.at - b.at)
+  const pieces: Piece[] = []
+  let from = 0
+  for (const r of runs) {
+    if (r.at > from) pieces.push(pattern.slice(from, r.at))
+    pieces.push({ width: r.width, read: r.read })
+    from = r.at + r.width
+  }
+  if (from < pattern.length) pieces.push(pattern.slice(from))
+  return pieces
+}
+
 /** Fills "y+ M+ d+ h+ m+ s+ S q+" of the pattern from the value; null for an empty or invalid time. */
 export function formatDate(value: TimeValue, pattern: string): string | null {
   const at = parseTime(value)
   if (!at) return null
-  const parts: [RegExp, number][] = [
-    [/y+/, at.getFullYear()],
-    [/M+/, at.getMonth() + 1],
-    [/d+/, at.getDate()],
-    [/h+/, at.getHours()],
-    [/m+/, at.getMinutes()],
-    [/s+/, at.getSeconds()],
-    [/S/, at.getMilliseconds()],
-    [/q+/, Math.floor(at.getMonth() / 3) + 1],
-  ]
-  let out = pattern
-  for (const [token, n] of parts) {
-    const run = token.exec(out)
-    if (!run) continue
-    const digits = String(n)
-    const width = run[0].length
-    const shown = width === 1 ? digits : digits.slice(-width).padStart(Math.min(width, 2), '0')
-    out = out.replace(run[0], shown)
+  let pieces = compiled.get(pattern)
+  if (!pieces) compiled.set(pattern, (pieces = compile(pattern)))
+  let out = ''
+  for (const p of pieces) {
+    if (typeof p === 'string') {
+      out += p
+      continue
+    }
+    const digits = String(p.read(at))
+    out += p.width === 1 ? digits : digits.slice(-p.width).padStart(Math.min(p.width, 2), '0')
   }
   return out
 }

@@ -146,6 +146,9 @@ function open(): void {
   const client = new Client({
     reconnectDelay: 0,
     debug: cs.IS_PRODUCTION ? () => {} : (line) => console.log(line),
+    // The client builds a debug line for every frame, wanted or not: logged raw, the line is the
+    // text already at hand instead of each frame written out again.
+    logRawCommunication: true,
   })
   const a: Attempt = { client, adapter: null, token, uid: own.uid, ended: false }
   client.webSocketFactory = () => {
@@ -275,10 +278,11 @@ function autoReceipt(topic: string, frame: ChatMessage): void {
   const a = attempt
   if (!a || !stompConnected) return
   receipted.add(frame.mid)
-  const now = stamp()
+  const at = new Date()
+  const now = stamp(at)
   const target = frame.thread.topic ? dotted(frame.thread.topic) : topic
   const receipt: ChatMessage = {
-    mid: newMid(),
+    mid: newMid(at),
     timestamp: now,
     client: cs.client,
     version: '1',
