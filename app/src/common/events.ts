@@ -1,7 +1,6 @@
 // Every app-wide event with its payload. The kit's bus is typed by this list, so an event name
 // is written once here and a misspelt name or a wrong payload fails the type check.
 import type { VersionRecord } from './api/types'
-import type { ChatMessage } from '@/components/chatlume_kefu/js/api/frame'
 
 /** What a popup window reports when it is done (or about to change its page's state). */
 export interface PopupRecord {
@@ -67,11 +66,7 @@ export interface AppEvents {
   'popup-leavemsg-message': PopupRecord
   /** A commodity card was tapped: the commodity record as JSON text (nothing listens yet). */
   commodity: string
-  // Chat connection.
-  /** A frame that arrived on a followed topic (or came back in a catch-up after a reconnect). */
-  message: ChatMessage
-  /** "connecting", "connected" or "disconnected" (the chat settings' connection states). */
-  'stomp-connection-status': string
+  // The chat connection's own events are added to the list by the chat package (js/api/frame.ts).
 }
 
 /** The events whose payload is a popup's closing record (what `openPopup` waits for). */

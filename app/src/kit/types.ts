@@ -114,6 +114,8 @@ export interface RouterPort {
   /** Closes `delta` pages (default 1); never closes the last one. */
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): PageInstance[]
+  /** Whether the app has a page at this path (a leading "/" and the query are ignored). */
+  isPage(path: string): boolean
   /** Runs before each of the four forward operations; returns the remover. */
   addInterceptor(fn: NavInterceptor): Off
   /** Ends the pull-down refresh indicator of the top page. */

@@ -2,7 +2,7 @@
 // yet still focusable, and a tap says what is missing instead of doing nothing.
 import { describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit())
 vi.mock('@/kit', () => kit)
 
 type Page = Awaited<ReturnType<typeof kit.mountPage>>

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as cs from './js/api/chatsettings'
 
-const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit())
+const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit({ registry: (await import('@/testKit')).appRegistry }))
 vi.mock('@/kit', () => kit)
 vi.mock('@/common/settings', async () => ({ settings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test', chatSubDomain: 'sub', chatAppKey: 'key' } }))
 // Signing in to the platform stores the account's identity, as the platform's answers would.

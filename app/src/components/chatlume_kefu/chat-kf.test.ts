@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as cs from './js/api/chatsettings'
 
-const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit())
+const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit({ registry: (await import('@/testKit')).appRegistry }))
 vi.mock('@/kit', () => kit)
 vi.mock('@/common/settings', async () => ({ settings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test', chatSubDomain: 'sub', chatAppKey: 'key' } }))
 const identity = vi.hoisted(() => ({ initWithUsernameCallback: vi.fn((_n: string, _s: string, _k: string, ok: () => void) => ok()) }))

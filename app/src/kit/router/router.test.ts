@@ -72,6 +72,13 @@ describe('paths', () => {
     expect(resolvePath(path, from, (r) => known.has(r))).toBe(route)
   })
 
+  it('should tell which paths are pages of the app, before and after it starts', async () => {
+    const asked = ['pages/a/a', '/pages/a/b/b?x=1', 'pages/a', 'pages/nope/nope', '']
+    expect(asked.map((p) => router.isPage(p))).toEqual([false, false, false, false, false])
+    await startApp()
+    expect(asked.map((p) => router.isPage(p))).toEqual([true, true, false, false, false])
+  })
+
   it('should open a page addressed relative to the current page', async () => {
     await startApp()
     await router.navigateTo('../../components/chat/chat-kf?wid=1&type=workGroup&aid=')

@@ -292,6 +292,7 @@ export const router: RouterPort = {
   switchTab: (url) => forward('switchTab', url),
   navigateBack: (delta = 1) => whenStarted(() => (back(delta), null)),
   getCurrentPages: (): PageInstance[] => [...state.stack],
+  isPage: (path) => state.decls.has(String(path ?? '').split('?')[0].replace(/^\//, '')),
   addInterceptor(fn) {
     const entry = { fn }
     state.interceptors.push(entry)

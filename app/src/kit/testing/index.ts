@@ -60,6 +60,8 @@ export interface TestKitOptions {
   origin?: string
   /** Device profile fields over the simulator's defaults, applied again after every reset. */
   profile?: Partial<DeviceProfile>
+  /** The app's page registry, for opening its pages by path; loaded on the first such mount. */
+  registry?: () => Promise<AppRegistry>
 }
 
 export interface MountOptions {
@@ -68,7 +70,7 @@ export interface MountOptions {
   /** Window style and popup windows; default: the registered page's. */
   style?: WindowStyle
   popups?: PopupDecl[]
-  /** The registry to open it in; default: the app's (app/src/pages.ts), or none for a given component. */
+  /** The registry to open it in; default: the kit's (TestKitOptions.registry), or none for a given component. */
   registry?: AppRegistry
   /** Applied to the app and its popup windows' apps (global filters and the like). */
   setup?: (app: App) => void
@@ -123,6 +125,8 @@ export type TestKit = Omit<KitModule, 'http' | 'ui' | 'socket' | 'router' | 'hos
 
 /** The kit created last: mountPage hands its bus to the popup windows. */
 let current: TestKit | null = null
+/** The registry the kit created last was given. */
+let appRegistry: TestKitOptions['registry'] = undefined
 
 export function createTestKit(options: TestKitOptions = {}): TestKit {
   const memory = memoryStorageBackend()
@@ -233,6 +237,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
   const _phones: Record<Phone['name'], Phone> = {} as { simulator: typeof import('../simulator/phone').phone; capacitor: typeof import('../native').phone }
   void _phones
   current = kit
+  appRegistry = options.registry
   afterEach(() => kit.reset())
   return kit
 }
@@ -288,7 +293,8 @@ function queryText(query: Query | string | undefined): string {
  */
 export async function mountPage(path: string, query?: Query | string, options: MountOptions = {}): Promise<MountedPage> {
   const route = path.replace(/^\//, '').split('?')[0]
-  const registry = options.registry ?? (options.component ? { pages: [], tabBar: { list: [] } as unknown as AppRegistry['tabBar'] } : (await import('@/pages')).registry)
+  const registry = options.registry ?? (options.component ? { pages: [], tabBar: { list: [] } as unknown as AppRegistry['tabBar'] } : await appRegistry?.())
+  if (!registry) throw new Error(`no registry to open ${route} in: give createTestKit one, or mountPage a component`)
   const known = registry.pages.find((p) => p.path.replace(/^\//, '') === route)
   if (!known && !options.component) throw new Error(`no page is registered at ${route}`)
   const decl: PageDecl = options.component

@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+const kit = await vi.hoisted(async () => {
+  const testing = await import('@/kit/testing')
+  return testing.createTestKit({ registry: async () => testing.testRegistry() })
+})
 vi.mock('@/kit', () => kit)
 
 import { setTimeout as later } from 'node:timers/promises'
@@ -64,10 +67,10 @@ describe('mountPage', () => {
     expect(storage.getSync('left')).toBe(true)
   })
 
-  it('opens a page of the app’s registry with its window style', async () => {
-    const page = await kit.mountPage('pages/oldSection/oldSection')
-    expect(page.title).toBe('长者专区')
-    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['kit/testing/start', 'pages/oldSection/oldSection'])
+  it('opens a page of the registry it was given, with its window style', async () => {
+    const page = await kit.mountPage('pages/a/b/b')
+    expect(page.title).toBe('B')
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['kit/testing/start', 'pages/a/b/b'])
     expect(await page.back()).toBe(true)
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['kit/testing/start'])
   })
@@ -120,17 +123,17 @@ describe('mountPage', () => {
   })
 
   it.each([
-    ['its chunk never comes', { path: 'pages/t/t', component: () => new Promise<never>(() => {}), style: {} }, 'its code has not loaded'],
+    ['its chunk never comes', { path: 'pages/t/t', component: () => new Promise<never>(() => {}), style: {} }, 'its code has not loaded', 50],
     ['it opens another page on load', { path: 'pages/t/t', style: {}, component: async () => ({ default: defineComponent({
       setup() {
         onLoad(() => void router.navigateTo('pages/after/after'))
         return () => h('p')
       },
-    }) }) }, 'pages/after/after is on top'],
-  ])('says what stands in its way when the page does not open: %s', async (_case, decl, why) => {
+    }) }) }, 'pages/after/after is on top', undefined],
+  ])('says what stands in its way when the page does not open: %s', async (_case, decl, why, openWithin) => {
     vi.useFakeTimers()
     const registry = { pages: [decl, pageDecl('pages/after/after')], tabBar: { list: [] } as any }
-    await expect(kit.mountPage('pages/t/t', {}, { registry, openWithin: 50 })).rejects.toThrow(`page pages/t/t did not open: ${why}`)
+    await expect(kit.mountPage('pages/t/t', {}, { registry, openWithin })).rejects.toThrow(`page pages/t/t did not open: ${why}`)
   })
 
   it('waits for a page whose chunk comes on the real clock while the fake one stands still', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit())
 vi.mock('@/kit', () => kit)
 
 const { registerFilters } = await import('@/common/filters')

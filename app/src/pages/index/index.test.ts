@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit({ origin: 'http://localhost:8123' }))
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit({ origin: 'http://localhost:8123' }))
 vi.mock('@/kit', () => kit)
 
 // The chat package's identity start and start-up's configuration state stay stand-ins: the first

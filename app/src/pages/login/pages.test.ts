@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import forge from 'node-forge'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit())
 vi.mock('@/kit', () => kit)
 
 const pem = forge.pki.publicKeyToPem(forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit())
 vi.mock('@/kit', () => kit)
 
 const USER = { userId: 'u1', account: 'wangfang', name: '王芳', mobilephone: '13900139000', enterpriseCode: '-', enterpriseName: '-', roleNames: ['商家管理员'] }

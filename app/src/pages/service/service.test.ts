@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit())
 vi.mock('@/kit', () => kit)
 
 const CONFIG = '/civora/config/homePageConfig'

@@ -3,7 +3,7 @@ import type { WebViewPlacement } from '@/kit'
 
 const H5 = 'https://city.example.cn/civora/mobile'
 
-const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit({ profile: { safeAreaBottom: 34 } }))
+const kit = await vi.hoisted(async () => (await import('@/testKit')).createAppTestKit({ profile: { safeAreaBottom: 34 } }))
 
 // The embedded view stays a stand-in: the test plays the page inside it (load, messages).
 interface Frame {

@@ -2,7 +2,7 @@
 // recognisable secret for leak checks), requests named by their path on the platform, and
 // storage read as "absent" or a value. Tests only; nothing in the app imports it.
 import { beforeEach } from 'vitest'
-import { createTestKit, type HttpReply } from '@/kit/testing'
+import { createTestKit, type HttpReply, type TestKitOptions } from '@/kit/testing'
 
 export const CHAT_BASE = 'http://chat.test'
 
@@ -27,8 +27,8 @@ export interface ChatRequest {
   hasHeader: boolean
 }
 
-export function createChatTestKit() {
-  const kit = createTestKit()
+export function createChatTestKit(options: TestKitOptions = {}) {
+  const kit = createTestKit(options)
   // The platform answers only what a test scripted; anything else does not get through.
   beforeEach(() => kit.http.otherwise({ errMsg: 'request:fail' }))
   const chat = {

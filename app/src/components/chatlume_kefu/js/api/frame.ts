@@ -46,6 +46,16 @@ export interface ChatMessage {
   [member: string]: unknown
 }
 
+// The chat connection's events on the app's bus, beside the app's own list (common/events.ts).
+declare module '@/kit/types' {
+  interface BusEvents {
+    /** A frame that arrived on a followed topic (or came back in a catch-up after a reconnect). */
+    message: ChatMessage
+    /** "connecting", "connected" or "disconnected" (the chat settings' connection states). */
+    'stomp-connection-status': string
+  }
+}
+
 /** The thread a connection follows: the platform's `tid` and `topic` (either form). */
 export interface ConnectThread {
   tid?: string
