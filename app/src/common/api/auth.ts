@@ -41,8 +41,6 @@ export const oauth2Login = (data: Fields, provider: string) =>
 export const appleLogin = (data: Fields) =>
   request<string>({ method: 'POST', url: '/auth/apple/login', data })
 
-export { isLogin } from './loginState'
-
 export const findLoginInfo = (data?: Fields) =>
   request<UserInfo>({ url: '/common/user/main/subject', data })
 

@@ -3,7 +3,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import * as api from './index'
+import * as auth from './auth'
+import * as config from './config'
+import * as dict from './dict'
+import * as enterprise from './enterprise'
+import * as loginState from './loginState'
+import * as message from './message'
+import * as notice from './notice'
+import * as purchase from './purchase'
+import * as shop from './shop'
+import * as stats from './stats'
+import * as workNews from './workNews'
+
+// The folder's endpoint modules: an endpoint added to one of them without a row here fails the last test.
+const api = { ...auth, ...config, ...dict, ...enterprise, ...loginState, ...message, ...notice, ...purchase, ...shop, ...stats, ...workNews }
 
 const API = 'http://127.0.0.1:5173/civora/mobile/api'
 

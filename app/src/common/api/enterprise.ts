@@ -1,9 +1,7 @@
-// Enterprises and their work news.
+// Enterprises.
 import { request } from '../request'
 
 type Fields = Record<string, unknown>
-
-export { getServiceTrendsList } from './workNews'
 
 export const getSearchEnterprise = (data: Fields) =>
   request({ method: 'POST', url: '/civora/enterprise/enterprise/search', data })

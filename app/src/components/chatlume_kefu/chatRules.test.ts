@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { stamp } from './js/api/frame'
 import { app } from '@/common/globals'
-import { canRecall, cardTarget, copyText, displayValue, fileName, linkCardOf, pageRecords, pendingAction, quickButtonTarget, rowWords, textRefusal, threadStatus, wantsAgent } from './chatRules'
+import { pageRecords } from './js/api/conversation'
+import { canRecall, cardTarget, copyText, displayValue, fileName, linkCardOf, pendingAction, quickButtonTarget, rowWords, textRefusal, threadStatus, wantsAgent } from './chatRules'
 
 const NOW = new Date(2024, 4, 6, 12, 0, 0).getTime()
 const ago = (s: number) => stamp(new Date(NOW - s * 1000))

@@ -70,10 +70,6 @@ export function wantsAgent(text: string, words: readonly TransferWord[] | null |
   return false
 }
 
-// The rules of a history or unread page live with the conversation: the connection's catch-up
-// applies them too.
-export { pageRecords } from './js/api/conversation'
-
 /** The nickname (or avatar) frames carry: the parameter, else the own one when not blank, else the visitor's. */
 export function displayValue(param: string | undefined, own: string, visitor: string): string {
   if (param !== undefined) return param

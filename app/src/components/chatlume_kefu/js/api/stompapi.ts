@@ -17,8 +17,6 @@ import { loadHistoryMessagesByTopic, sendMessageRest } from './httpapi'
 import { dotted, newMid, parseFrame, stamp, type ChatMessage, type ConnectThread } from './frame'
 import { pageRecords } from './conversation'
 
-export { createConversation } from './conversation'
-export { dotted, newMid, stamp, type ChatMessage, type ConnectThread } from './frame'
 
 /** Delay before the socket is opened again after it was lost. */
 export const RECONNECT_MS = 5000
