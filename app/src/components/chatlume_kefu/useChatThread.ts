@@ -12,13 +12,14 @@ import * as api from './js/api/httpapi'
 import { describeFailure, NOT_SIGNED_IN } from './js/api/transport'
 import { initWithUsernameCallback } from './js/api/chatlume'
 import {
-  connect, createConversation, dotted, getCacheMessages, holdHistory, isConnected, newMid, pendingMessages, sendMessage,
-  sendReliably, stamp, subscribeTopic, type ChatMessage,
+  connect, getCacheMessages, holdHistory, isConnected, pendingMessages, sendMessage, sendReliably, subscribeTopic,
 } from './js/api/stompapi'
 import { dropIdentity, signedInIdentity } from './js/api/identity'
-import { parseFrame } from './js/api/frame'
-import { keyOf } from './js/api/conversation'
-import { displayValue, pageRecords, pendingAction, textRefusal, threadStatus, wantsAgent, type QuickButton, type TransferWord } from './chatRules'
+import { dotted, newMid, parseFrame, stamp, type ChatMessage } from './js/api/frame'
+// The rules of a history or unread page live with the conversation: the connection's catch-up
+// applies them too.
+import { createConversation, keyOf, pageRecords } from './js/api/conversation'
+import { displayValue, pendingAction, textRefusal, threadStatus, wantsAgent, type QuickButton, type TransferWord } from './chatRules'
 import { ADMIN_AVATAR } from './messageRow'
 
 export interface ChatThread {
