@@ -55,6 +55,12 @@ export function connect(): Promise<void> {
   )
 }
 
-// End-to-end tests reach the connection module through the kit's test hook, loaded on demand as
-// the chat page would load it.
-exposeToTests('chat', () => import('./stompapi'))
+// End-to-end tests reach the connection, its conversations and the frame helpers through the kit's
+// test hook, loaded on demand as the chat page would load them.
+exposeToTests('chat', () =>
+  Promise.all([import('./stompapi'), import('./conversation'), import('./frame')]).then(([connection, conversation, frame]) => ({
+    ...frame,
+    ...conversation,
+    ...connection,
+  })),
+)
