@@ -10,6 +10,25 @@ const platformGlobals = [
   'navigator', 'location', 'history', 'indexedDB', 'postMessage', 'addEventListener', 'removeEventListener',
 ].map((name) => ({ name, message: 'Use the app kit (app/src/kit) instead of the platform.' }))
 
+// The floors: each folder imports only from the floors below it. The kit is the ground and knows
+// nothing of the app; common serves pages and components; components serve pages. Only the page
+// registry (pages.ts, pageModules.ts) reaches up, lazily, to the pages it lists.
+const floor = (above, folders, hint = 'move what both need to a floor below') => {
+  const names = folders.join('|')
+  const message = `${above} imports nothing of ${folders.join(', ')}: ${hint}.`
+  // "@/pages" is the registry; "@/x/…" and a relative path that climbs into x are the folder.
+  const alias = `^@/(${names})(/|\\.|$)`
+  const relative = `^(\\.\\./)+(${names})(/|\\.|$)`
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex: alias, message }, { regex: relative, message }] }],
+    // A lazy import() is an import too; selectors spell "/" escaped.
+    'no-restricted-syntax': ['error', ...[alias, relative].map((re) => ({
+      selector: `ImportExpression > Literal[value=/${re.replaceAll('/', '\\/')}/]`, message,
+    }))],
+  }
+}
+const APP = ['common', 'components', 'pages', 'app', 'static', 'main', 'pageModules', 'testKit']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**', 'sandbox/public/**',
     // The native projects of the shells; their web part is a copy of the native build.
@@ -39,6 +58,9 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  { files: ['app/src/kit/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('kit/', APP, 'the app hands the kit what it needs (a parameter, a port)') },
+  { files: ['app/src/common/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('common/', ['components', 'pages', 'app', 'main', 'pageModules', 'testKit']) },
+  { files: ['app/src/components/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('components/', ['pages', 'app', 'main', 'pageModules', 'testKit']) },
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/kit/**'],
