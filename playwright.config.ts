@@ -16,5 +16,9 @@ export default defineConfig({
     // Resolved (and on first use unpacked) before any worker launches it.
     launchOptions: await chromiumLaunchOptions(),
     trace: 'retain-on-failure',
+    // Each test has a fresh browser context, so no worker of an earlier build can serve it old
+    // code; blocked besides, so the journeys see the network as the app uses it. The app shell's
+    // own journey lets it in.
+    serviceWorkers: 'block',
   },
 })

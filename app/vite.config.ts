@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpx } from './build/rpx.ts'
@@ -25,7 +26,34 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), iconFontAsFile(), compileHints(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    iconFontAsFile(),
+    compileHints(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The app shell kept by a service worker (registered by start-up once the first screen is
+    // done): a later start loads no code from the network and opens offline. A newer build waits
+    // until every page of the old one is closed, so it never takes over in the middle of a
+    // session. No worker in development (`vite` serves modules, not a build).
+    VitePWA({
+      // The phones' shells carry the app on the device.
+      disable: mode === 'native',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      devOptions: { enabled: false },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,woff,ttf}'],
+        // Every address of the app opens its page, whatever its query (the developer switches).
+        navigateFallback: 'index.html',
+        // The sandbox's own pages on the app's origin are not the app.
+        navigateFallbackDenylist: [/^\/__/],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,5 +1,5 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
-import { appLifecycle, configureKit, createKitApp, preloadPage, preloadUi, whenIdle } from '@/kit'
+import { appLifecycle, appShell, configureKit, createKitApp, preloadPage, preloadUi, whenIdle } from '@/kit'
 import { phone } from '@/kit/phone'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
@@ -42,6 +42,10 @@ function start(): void {
     whenIdle(() => {
       phone.afterFirstScreen()
       preloadUi()
+      // The web build keeps its shell for the next start (a phone's shell has it on the device);
+      // a development server's pages drop whatever a build left, so they are served fresh.
+      if (!import.meta.env.PROD) appShell.forget()
+      else if (import.meta.env.MODE !== 'native') appShell.install('./sw.js')
       const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
       for (const decl of registry.pages) {
         if (!tabs.has(decl.path) && !openedOffline.has(decl.path)) continue

@@ -104,6 +104,31 @@ describe('one port, three services', () => {
   })
 })
 
+describe("the build's service worker", () => {
+  const SHELL = 'self.precacheAndRoute([])'
+  let appDir: string
+  beforeAll(() => {
+    appDir = mkdtempSync(join(tmpdir(), 'civora-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(appDir, 'sw.js'), SHELL)
+  })
+
+  it.each([
+    ['as built, checked anew on every start', false, (text: string) => expect(text).toBe(SHELL), 'no-cache'],
+    // Developing, the page after a rebuild runs the new code: the worker empties what a build kept and removes itself.
+    ['in place of one that removes itself while developing', true, (text: string) => expect(text).toMatch(/caches\.delete[\s\S]*registration\.unregister\(\)/), 'no-store'],
+  ])('is served %s', async (_, freshApp, body, cache) => {
+    const sb = await startSandbox({ appDir, freshApp })
+    try {
+      const res = await call(sb, 'app', 'GET', '/sw.js')
+      expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'text/javascript; charset=utf-8', cache])
+      body(res.text)
+    } finally {
+      await sb.close()
+    }
+  })
+})
+
 describe('before the app is built', () => {
   it('tells the developer to run the build', async () => {
     const sb = await startSandbox({ appDir: join(tmpdir(), 'civora-no-such-build') })

@@ -24,6 +24,8 @@ export interface SandboxOptions {
   dataDir?: string
   /** Whether /__test/ answers; default true. */
   controls?: boolean
+  /** Each build served fresh (development): the app's service worker gives way to one that removes itself. */
+  freshApp?: boolean
 }
 
 export interface Sandbox {
@@ -61,8 +63,8 @@ const NOT_HERE = 'Use http://localhost, http://127.0.0.1 or http://chat.localhos
 const plain = (text: string, status: number) => new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } })
 
 /** One app per service; the Host header picks it. */
-function listener(core: SandboxCore, port: () => number) {
-  const apps = { app: appHost(core.appDir), backend: backendHost(core, port), chat: chatHost(core, port) }
+function listener(core: SandboxCore, port: () => number, freshApp: boolean) {
+  const apps = { app: appHost(core.appDir, { freshApp }), backend: backendHost(core, port), chat: chatHost(core, port) }
   return getRequestListener((request, env) => {
     const host = hostOf(request.headers.get('host') ?? undefined)
     return host === null ? plain(NOT_HERE, 421) : apps[host].fetch(request, env)
@@ -127,7 +129,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   let port = 0
   const sockets = new Set<Socket>()
-  const serve = listener(core, () => port)
+  const serve = listener(core, () => port, options.freshApp ?? false)
   const make = () => {
     const server = createServer(serve)
     server.on('connection', (s) => {

@@ -15,7 +15,7 @@ export interface Answer {
 
 const HOSTS: Record<Service, string> = { app: 'localhost', backend: '127.0.0.1', chat: 'chat.localhost' }
 
-export function startSandbox(options: { appDir?: string; controls?: boolean } = {}): Promise<Sandbox> {
+export function startSandbox(options: { appDir?: string; controls?: boolean; freshApp?: boolean } = {}): Promise<Sandbox> {
   return createSandbox({ port: 0, memory: true, ...options })
 }
 

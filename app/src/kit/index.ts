@@ -4,6 +4,7 @@ export * from './types'
 export { bus, createBus } from './bus'
 export { createStorage, storage } from './storage'
 export { afterPaint, hostOrigin, hostQuery, whenIdle } from './env'
+export { appShell } from './appShell'
 export { configureKit } from './config'
 export {
   router,

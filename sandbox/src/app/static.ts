@@ -30,13 +30,29 @@ function notBuilt(): string {
 </body></html>`
 }
 
-/** The built app; files outside the app folder are never reached, app routes get the app's page. */
-export function appHost(appDir: string): Hono<Env> {
+// In place of the build's service worker while developing: it empties what a build kept and
+// removes itself, so the page opened after a rebuild runs the new code rather than the kept one.
+const DROP_SHELL = `self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('activate', (event) => event.waitUntil(
+  caches.keys().then((keys) => Promise.all(keys.map((key) => caches.delete(key)))).then(() => self.registration.unregister()),
+))
+`
+
+/**
+ * The built app; files outside the app folder are never reached, app routes get the app's page.
+ * With `freshApp` the app's code is never kept by a service worker.
+ */
+export function appHost(appDir: string, options: { freshApp?: boolean } = {}): Hono<Env> {
   const root = resolve(appDir)
   const index = resolve(root, 'index.html')
   const app = hostApp()
   app.get('/__evil.html', (c) => answer(c, html(EVIL_PAGE)))
   app.get('/__blank.html', (c) => answer(c, html(BLANK_PAGE)))
+  if (options.freshApp) {
+    app.get('/sw.js', (c) =>
+      answer(c, { text: DROP_SHELL, type: 'text/javascript; charset=utf-8', headers: { 'cache-control': 'no-store' } }),
+    )
+  }
   app.use(async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return answer(c, { status: 405, text: 'Method Not Allowed' })
     if (!existsSync(index)) return answer(c, { ...html(notBuilt(), 503), headers: { 'cache-control': 'no-store' } })

@@ -213,6 +213,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     router,
     hostOrigin: vi.fn(() => origin),
     preloadUi: vi.fn(),
+    appShell: { install: vi.fn(), forget: vi.fn() },
     navigations,
     storageElsewhere,
     mountPage: (path, query, opts) => mountPage(path, query, opts),
