@@ -11,6 +11,8 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium'
 import { createSandbox } from '../sandbox/src/server'
 import { measureChat, type ChatRun } from './chat'
 import { measureChatPage, type ChatPageRun } from './chatPage'
+import { startSeries } from './home'
+import type { Sandbox } from '../sandbox/src/server'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'bench/.out')
@@ -222,7 +224,8 @@ async function loginSeries(browser: Browser, url: string): Promise<LoginRun> {
 type Row = [string, string, string, string, string]
 
 /** The start-up rows: the home page against the floor, the login page, the builds. */
-async function startUpRows(browser: Browser, floorUrl: string, appUrl: string, floorOut: string, appOut: string): Promise<Row[]> {
+async function startUpRows(browser: Browser, floorUrl: string, sandbox: Sandbox, floorOut: string, appOut: string): Promise<Row[]> {
+  const appUrl = sandbox.appUrl
   // The same home page as plain HTML without script: what laying out and painting it costs alone.
   await writeFile(join(appOut, 'snapshot.html'), await snapshot(browser, appUrl))
   const [floor, floorZh, app, still] = await series(browser, [
@@ -232,11 +235,12 @@ async function startUpRows(browser: Browser, floorUrl: string, appUrl: string, f
     { url: appUrl + 'snapshot.html', ready: APP_READY, mark: 'home-tile' },
   ])
   await rm(join(appOut, 'snapshot.html'))
+  const starts = await startSeries(browser, sandbox, CPU_THROTTLE, RUNS)
   const login = await loginSeries(browser, appUrl)
   const floorBuild = await buildSize(floorOut)
   const appBuild = await buildSize(appOut)
   return [
-    ['home JavaScript (gzip)', kb(floor.js), kb(app.js), (app.js / floor.js).toFixed(2) + '×', '≤ 2.6×'],
+    ['home JavaScript (gzip)', kb(floor.js), kb(app.js), (app.js / floor.js).toFixed(2) + '×', '≤ 2.4×'],
     ['home CSS (gzip)', kb(floor.css), kb(app.css), floor.css ? (app.css / floor.css).toFixed(2) + '×' : '—', '≤ 12 kB'],
     ['whole build (gzip)', kb(floorBuild), kb(appBuild), (appBuild / floorBuild).toFixed(2) + '×', ''],
     ['first contentful paint', ms(floor.fcp), ms(app.fcp), (app.fcp / floor.fcp).toFixed(2) + '×', ''],
@@ -244,6 +248,13 @@ async function startUpRows(browser: Browser, floorUrl: string, appUrl: string, f
     ['to first tile, page as static HTML', ms(floor.ready), ms(still.ready), (still.ready / floor.ready).toFixed(2) + '×', ''],
     // For reading the figure above: the floor's word in Chinese, whose font the app must load too.
     ['to first tile, floor showing Chinese', ms(floorZh.ready), ms(app.ready), (app.ready / floorZh.ready).toFixed(2) + '×', ''],
+    // What a resident sees: the first tile painted and the splash gone. In the floor column the
+    // figure it is read against: the static page, or the start at normal speed.
+    ['first visible tile, warm start', ms(still.ready), ms(starts['warm normal']), (starts['warm normal'] / still.ready).toFixed(2) + '× static', '≈ static page'],
+    ['first visible tile, warm, backend 2 s slower', ms(starts['warm normal']), ms(starts['warm slow']), (starts['warm slow'] / starts['warm normal']).toFixed(2) + '× warm', '≤ 1.2×'],
+    ['first visible tile, warm, browser offline', ms(starts['warm normal']), ms(starts['warm offline']), (starts['warm offline'] / starts['warm normal']).toFixed(2) + '× warm', ''],
+    ['first visible tile, cold start', ms(still.ready), ms(starts['cold normal']), (starts['cold normal'] / still.ready).toFixed(2) + '× static', ''],
+    ['first visible tile, cold, backend 2 s slower', ms(starts['cold normal']), ms(starts['cold slow']), (starts['cold slow'] / starts['cold normal']).toFixed(2) + '× cold', ''],
     ['longest start-up task', ms(floor.longest), ms(app.longest), floor.longest ? (app.longest / floor.longest).toFixed(2) + '×' : '—', '≤ 250 ms'],
     // Opened from the home page: its own chunks and the encryptor, loaded only now.
     ['login page JavaScript (gzip)', '—', kb(login.js), '', ''],
@@ -260,11 +271,10 @@ async function main() {
 
   const floorServer = await serveStatic(floorOut)
   const sandbox = await createSandbox({ port: 0, memory: true, appDir: appOut })
-  const appUrl = sandbox.appUrl
   const browser = await chromium.launch({ ...(await chromiumLaunchOptions()), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
     const rows: Row[] = [['figure', 'floor', 'app', 'ratio', 'goal']]
-    if (!CHAT_ONLY) rows.push(...(await startUpRows(browser, floorServer.url, appUrl, floorOut, appOut)))
+    if (!CHAT_ONLY) rows.push(...(await startUpRows(browser, floorServer.url, sandbox, floorOut, appOut)))
     const chatRuns: ChatRun[] = []
     for (let i = 0; i < Math.min(RUNS, 5); i++) chatRuns.push(await measureChat(browser, sandbox, appOut, CPU_THROTTLE))
     if (process.env.BENCH_DETAIL) for (const r of chatRuns) console.log(`  chat: ${r.perFrame.toFixed(2)} ms per frame (bare ${r.perFrameFloor.toFixed(2)}), ${r.insert.toFixed(2)} µs per insert (plain ${r.insertFloor.toFixed(2)}, first pass ${r.firstPass.toFixed(1)} µs)`)
