@@ -3,7 +3,8 @@
 // resend, and the robot. Nothing in it draws: the page says how an arrival is announced and the
 // list scrolled. Its listeners and timers end with stop(), or with the scope that made it.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { bus, router, storage, system, ui, type Off, type Query } from '@/kit'
+import { bus, router, storage, system, type Off, type Query } from '@/kit'
+import { tell } from '@/common/failure'
 import { settings } from '@/common/settings'
 import { parseTime } from '@/common/filters/date'
 import { readOnline, readUserInfo } from '@/common/session'
@@ -48,7 +49,6 @@ const POLL_MS = 5000
 const SEND_CHECK_MS = 2000
 const HISTORY_SIZE = 10
 const log = (...args: unknown[]) => console.log(...args)
-const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 })
 
 export function useChatThread(hooks: ChatThreadHooks = {}) {
   let params: Query = {}
@@ -203,11 +203,11 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
     startingOver = true
     const account = readUserInfo()?.account
     if (!account) {
-      toast('您已退出登录')
+      tell('您已退出登录', { mask: false })
       router.navigateBack().catch(() => router.switchTab('pages/index/index').catch((err) => log('leave chat failed', err)))
       return
     }
-    toast('账号已切换，正在重新连接客服')
+    tell('账号已切换，正在重新连接客服', { mask: false })
     const query = Object.entries(params).map(([k, v]) => `${k}=${v ?? ''}`).join('&')
     router.redirectTo('/' + CHAT_PAGE + (query ? '?' + query : '')).catch((err) => log('reopen chat failed', err))
   }
@@ -250,7 +250,7 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
     if (!mayDeliver()) return false
     const refusal = deliveryRefusal()
     if (refusal) {
-      toast(refusal)
+      tell(refusal, { mask: false })
       return false
     }
     if (track) pending.set(frame.mid, Date.now())
@@ -265,7 +265,7 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
   function sendText(text: string): boolean {
     const refusal = textRefusal(text) ?? (thread.value.tid ? null : '请求会话中, 请稍后')
     if (refusal) {
-      toast(refusal)
+      tell(refusal, { mask: false })
       return false
     }
     return deliver(buildFrame('text', { text: { content: text } }, text), true)
@@ -377,7 +377,7 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
         transferWords = Array.isArray(b?.data) ? b.data : []
       }, (err: unknown) => log('getTransferWords error', err))
     } else if (mode === 'refused') {
-      toast(String(body?.message ?? ''))
+      tell(String(body?.message ?? ''), { mask: false })
     }
     hooks.scroll?.()
     connectStep()
@@ -387,13 +387,13 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
   function reidentify(retryRequest: () => void): void {
     const account = readUserInfo()?.account
     if (reidentified || !account) {
-      toast('客服连接失败，请稍后重试')
+      tell('客服连接失败，请稍后重试', { mask: false })
       return
     }
     reidentified = true
     initWithUsernameCallback(account, settings.chatSubDomain, settings.chatAppKey, () => retryRequest(), (err: unknown) => {
       log('initWithCallback error:', describeFailure(err))
-      toast('客服连接失败，请稍后重试')
+      tell('客服连接失败，请稍后重试', { mask: false })
     })
   }
 
@@ -534,12 +534,12 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
         }
         hooks.scroll?.()
       } else {
-        toast(String(body?.message ?? ''))
+        tell(String(body?.message ?? ''), { mask: false })
       }
     }, (err: unknown) => {
       log('messageAnswer error', err)
           hooks.unsent?.(text)
-      toast('网络断开，请稍后重试')
+      tell('网络断开，请稍后重试', { mask: false })
     })
   }
 
@@ -557,7 +557,7 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
     }
     receive(answer)
     api.queryAnswer(thread.value.tid, item.aid, mid, (body: any) => {
-      if (body?.status_code !== 200) toast(String(body?.message ?? ''))
+      if (body?.status_code !== 200) tell(String(body?.message ?? ''), { mask: false })
     }, (err: unknown) => log('queryAnswer error', err))
   }
 
@@ -568,7 +568,7 @@ export function useChatThread(hooks: ChatThreadHooks = {}) {
         if (body?.data?.reply && typeof body.data.reply === 'object') addEntry(body.data.reply)
         hooks.scroll?.()
       } else {
-        toast(String(body?.message ?? ''))
+        tell(String(body?.message ?? ''), { mask: false })
       }
     }, (err: unknown) => log('queryCategoryAnswers error', err))
   }

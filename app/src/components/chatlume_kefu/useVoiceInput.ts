@@ -3,6 +3,8 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { device, system, ui } from '@/kit'
 import { speechToText } from '@/common/api/message'
+import { tell } from '@/common/failure'
+import { useTask } from '@/common/useTask'
 
 /** Sliding up this far (rpx) cancels the recording. */
 export const CANCEL_RPX = 100
@@ -87,22 +89,19 @@ export function useVoiceInput(onText: (text: string) => void) {
     if (wasRecording) recorder.stop()
   }
 
-  function recognise(audio: string): void {
-    ui.showLoading({ title: '语音转换中...', mask: true })
-    const base64 = audio.includes('base64,') ? audio.slice(audio.indexOf('base64,') + 7) : audio
-    speechToText({ audio: base64, audio_format: 'mp3', sample_rate: 16000, lang: 'zh_cn' }).then((res) => {
+  const recognising = useTask(
+    async (audio: string) => {
+      const base64 = audio.includes('base64,') ? audio.slice(audio.indexOf('base64,') + 7) : audio
+      const res = await speechToText({ audio: base64, audio_format: 'mp3', sample_rate: 16000, lang: 'zh_cn' })
+      // The indicator goes before the text is sent, as the sending may tell something itself.
       ui.hideLoading()
       const text = String(res?.result?.transcription ?? '').trim()
-      if (!text) {
-        ui.toast({ title: '没有听清，请再说一遍', icon: 'none', duration: 2000 })
-        return
-      }
-      onText(text)
-    }, (err: unknown) => {
-      log('speech to text error', err)
-      ui.hideLoading()
-    })
-  }
+      if (text) onText(text)
+      else tell('没有听清，请再说一遍', { mask: false })
+    },
+    { loading: '语音转换中...', failure: (err) => log('speech to text error', err) },
+  )
+  const recognise = (audio: string): void => void recognising.run(audio)
 
   // Leaving while holding cuts the recording off: what it caught is not sent.
   function stop(): void {
