@@ -1,4 +1,5 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
+import './common/tokens.css'
 import { appLifecycle, appShell, configureKit, createKitApp, preloadPage, preloadUi, whenIdle } from '@/kit'
 import { phone } from '@/kit/phone'
 import { registerFilters } from '@/common/filters'
