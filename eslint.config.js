@@ -58,6 +58,9 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // What only a developer reads goes through the kit's one logger (kit/log.ts); warnings, errors and
+  // notes meant for whoever reads the console stay as they are.
+  { files: ['app/src/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: { 'no-console': ['error', { allow: ['warn', 'error', 'info'] }] } },
   { files: ['app/src/kit/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('kit/', APP, 'the app hands the kit what it needs (a parameter, a port)') },
   { files: ['app/src/common/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('common/', ['components', 'pages', 'app', 'main', 'pageModules', 'testKit']) },
   { files: ['app/src/components/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('components/', ['pages', 'app', 'main', 'pageModules', 'testKit']) },

@@ -1,6 +1,6 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
 import './common/tokens.css'
-import { appLifecycle, appShell, configureKit, createKitApp, preloadPage, preloadUi, whenIdle } from '@/kit'
+import { appLifecycle, appShell, configureKit, createKitApp, log, preloadPage, preloadUi, whenIdle } from '@/kit'
 import { phone } from '@/kit/phone'
 import { registerFilters } from '@/common/filters'
 import { settings } from '@/common/settings'
@@ -20,7 +20,7 @@ function start(): void {
   const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
   appLifecycle.onLaunch(onLaunch)
   appLifecycle.onShow(onShow)
-  appLifecycle.onHide(() => console.log('App Hide'))
+  appLifecycle.onHide(() => log('App Hide'))
 
   // The home page's content loads while the configuration is fetched, not after it, so the
   // shell, the home page and its tiles render in one go.

@@ -1,5 +1,5 @@
 // The application object: what runs at launch and on every return to the foreground.
-import { bus, push, router, storage, system } from '@/kit'
+import { bus, log, push, router, storage, system } from '@/kit'
 import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
 import { behaveAlive } from '@/common/api/stats'
@@ -203,7 +203,7 @@ export function onShow(): void {
 export async function getLoginInfo(): Promise<void> {
   const check = await checkSignIn()
   if (check.state === 'unknown') {
-    console.log('no activity report this time: the sign-in state is unknown')
+    log('no activity report this time: the sign-in state is unknown')
     return
   }
   if (check.info) appState.userId = check.info.userId ?? null
@@ -228,7 +228,7 @@ export async function onBehavior(): Promise<void> {
       deviceCode = await system.getDeviceUuid()
     }
   } catch (err) {
-    console.log('device id unavailable, no activity report', err)
+    log('device id unavailable, no activity report', err)
     return
   }
   await onBeHaveAlive({ deviceBrand: sys.brand, deviceType: sys.model, deviceCode })
@@ -239,8 +239,8 @@ export async function onBeHaveAlive(record: ActivityRecord): Promise<void> {
   if (appState.isLogin && appState.userId) body.loginUserId = appState.userId
   try {
     await behaveAlive(body)
-    console.log('behaveAlive sent')
+    log('behaveAlive sent')
   } catch (err) {
-    console.log('behaveAlive failed', err)
+    log('behaveAlive failed', err)
   }
 }

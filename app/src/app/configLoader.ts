@@ -1,5 +1,6 @@
 // Keeps the system configuration coming: the first attempt decides when the app mounts, later
 // attempts run in the background until one succeeds.
+import { log as writeLog } from '@/kit'
 
 export interface ConfigLoaderDeps<T> {
   fetch: () => Promise<T>
@@ -24,7 +25,7 @@ export const RETRY_DELAYS = [1000, 2000, 4000, 8000, 16000, 30000]
 
 export function createConfigLoader<T>(deps: ConfigLoaderDeps<T>): ConfigLoader {
   const delays = deps.delays ?? RETRY_DELAYS
-  const log = deps.log ?? console.log
+  const log = deps.log ?? writeLog
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   let running = false

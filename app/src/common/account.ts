@@ -1,7 +1,7 @@
 // The signed-in account as pages act on it: whether the backend still accepts it, signing out,
 // the push alias that follows it, the registration report, and going back once a success toast
 // has been read.
-import { cloud, push, router, system } from '@/kit'
+import { cloud, log, push, router, system } from '@/kit'
 import { logout } from './api/auth'
 import { isLogin } from './api/loginState'
 import { behaveRegister } from './api/stats'
@@ -59,14 +59,14 @@ export async function pushClientId(): Promise<string> {
   try {
     return (await push.getClientId()) || ''
   } catch (err) {
-    console.log('push client id not known:', err)
+    log('push client id not known:', err)
     return ''
   }
 }
 
 function callAlias(name: 'uniBindAlias' | 'uniUnBindAlias', clientId: string, userId: string | undefined): void {
   if (!clientId || !userId) return
-  cloud.callFunction(name, { push_clientid: clientId, userId }).then((res) => console.log(name, JSON.stringify(res)), logFailure(name))
+  cloud.callFunction(name, { push_clientid: clientId, userId }).then((res) => log(name, JSON.stringify(res)), logFailure(name))
 }
 
 /** Pushes for `userId` reach this device from now on; not awaited, only logged. */
@@ -112,17 +112,17 @@ export async function reportRegistration(mobile: string): Promise<void> {
   try {
     code = await deviceCode()
   } catch (err) {
-    console.log('device id unavailable, no registration report:', err)
+    log('device id unavailable, no registration report:', err)
     return
   }
   if (!code) {
-    console.log('device id unavailable, no registration report')
+    log('device id unavailable, no registration report')
     return
   }
   const record: ActivityRecord = { deviceBrand: brand, deviceType: model, deviceCode: code, loginUserId: mobile }
   try {
     await behaveRegister({ ...record })
-    console.log('behaveRegister sent')
+    log('behaveRegister sent')
   } catch (err) {
     logFailure('behaveRegister')(err)
   }

@@ -3,7 +3,7 @@
 // with the app version and the time it arrived; a different version or an answer older than seven
 // days is not handed out. The resident's own answers sit apart, under their account, and go with
 // the sign-in (`clearSignInKeys` clears them); the public ones stay.
-import { storage, system } from '@/kit'
+import { log, storage, system } from '@/kit'
 import { StorageKeys } from './session'
 
 /** The longest an answer is handed out after it arrived, ms. */
@@ -86,7 +86,7 @@ function write(whose: Whose, change: (entries: Record<string, Entry>) => void, n
     storage.setSync(keyOf(whose), Object.keys(entries).length ? next : null)
   } catch (err) {
     // A full storage costs the next start its head start, nothing more.
-    console.log('last visit not kept:', err)
+    log('last visit not kept:', err)
   }
 }
 

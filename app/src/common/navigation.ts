@@ -1,5 +1,5 @@
 // Opening pages from app code, and the one way a page logs a failure it does not show.
-import { router } from '@/kit'
+import { log, router } from '@/kit'
 import { settings } from './settings'
 
 /** The web container for the city's H5 front-end. */
@@ -7,7 +7,7 @@ export const WEB_CONTAINER = 'pages/web/mobile/mobile'
 
 /** A log callback for a failure the user need not see: "<what> not done: <err>". */
 export function logFailure(what: string): (err: unknown) => void {
-  return (err: unknown) => console.log(what + ' not done:', err)
+  return (err: unknown) => log(what + ' not done:', err)
 }
 
 /**

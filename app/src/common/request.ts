@@ -1,6 +1,6 @@
 // The one way to the city backend: endpoint address, token headers, time-out and the backend's
 // error envelope. There is no retry, queue or token refresh here on purpose: callers decide.
-import { http, type HttpMethod, type HttpRequestOptions } from '@/kit'
+import { http, type HttpMethod, type HttpRequestOptions, log } from '@/kit'
 import { tell } from './failure'
 import { app } from './globals'
 import { settings } from './settings'
@@ -76,7 +76,7 @@ export function tokenInterceptor(options: HttpRequestOptions): void {
     } catch {
       /* logged as given */
     }
-    console.log('request without a header record, sent without ' + TOKEN_HEADER + ':', where)
+    log('request without a header record, sent without ' + TOKEN_HEADER + ':', where)
     return
   }
   // A copy, so a caller's header record is not changed behind its back; any casing of the name

@@ -1,7 +1,7 @@
 // Paging of the lists that load as they scroll: the next page is asked for only after the last one
 // settled, and a failed page keeps its number, so the next scroll to the end asks for it again.
 import { nextTick, reactive, ref } from 'vue'
-import { ui } from '@/kit'
+import { log, ui } from '@/kit'
 
 /** What one page load came to: records to show, the end of the list, or a failure. */
 export type PageOutcome = 'more' | 'end' | 'failed'
@@ -63,7 +63,7 @@ export function usePaging(first: number, load: (page: number) => Promise<PageOut
     try {
       outcome = await load(state.page)
     } catch (err) {
-      console.log('page ' + state.page + ' not loaded:', err)
+      log('page ' + state.page + ' not loaded:', err)
       outcome = 'failed'
     } finally {
       ui.hideLoading()

@@ -1,5 +1,6 @@
 // The web build's app shell kept by a service worker, so a later start loads no code from the
 // network and opens offline. A native shell has the app on the device and needs none of it.
+import { log } from './log'
 
 interface Registrations {
   register(url: string, options: { scope: string }): Promise<unknown>
@@ -17,13 +18,13 @@ export const appShell = {
   install(url: string): void {
     workers()
       ?.register(url, { scope: './' })
-      .catch((err: unknown) => console.log('app shell not kept:', err))
+      .catch((err: unknown) => log('app shell not kept:', err))
   },
   /** Drops any worker a build left on this origin (a development build serves its code fresh). */
   forget(): void {
     workers()
       ?.getRegistrations()
       .then((all) => Promise.all(all.map((r) => r.unregister())))
-      .catch((err: unknown) => console.log('app shell not dropped:', err))
+      .catch((err: unknown) => log('app shell not dropped:', err))
   },
 }

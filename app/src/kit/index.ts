@@ -6,6 +6,7 @@ export { createStorage, storage } from './storage'
 export { afterPaint, hostOrigin, hostQuery, whenIdle } from './env'
 export { appShell } from './appShell'
 export { configureKit } from './config'
+export { log } from './log'
 export {
   router,
   createKitApp,

@@ -1,6 +1,6 @@
 // The dispatcher's body: what a configured tile or a written-in link opens. It loads on the first
 // tap (or when the main thread is first idle), so the first screen's chunk carries only the debounce.
-import { device, openPopup, storage, system, wechat } from '@/kit'
+import { device, log, openPopup, storage, system, wechat } from '@/kit'
 import { isCityFrontEnd, openChecked } from '@/common/links'
 import { app } from '../globals'
 import { logFailure, open } from '../navigation'
@@ -70,7 +70,7 @@ export function openByType(address: string, linkType: string, isExistWeixin: boo
     case 'otherApp': {
       const target = parseOtherApp(address)
       if (!target) {
-        console.log('otherApp link is not a JSON record')
+        log('otherApp link is not a JSON record')
         return
       }
       const launched =

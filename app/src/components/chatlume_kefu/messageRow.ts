@@ -1,7 +1,7 @@
 // The rules of one row of the conversation: what kind of row an entry makes, whose picture it
 // shows, and its markup and records, worked out once per page for every content seen.
 import type { InjectionKey } from 'vue'
-import { device } from '@/kit'
+import { device, log } from '@/kit'
 import { settings } from '@/common/settings'
 import { isWebAddress } from '@/common/links'
 import { richText } from './messageMarkup'
@@ -74,5 +74,5 @@ export const ROW_CACHE: InjectionKey<RowCache> = Symbol('chat row cache')
 
 /** Opens an address in the phone's browser, never inside the app. */
 export function openInBrowser(href: string): void {
-  device.openWindow(href).catch((err: unknown) => console.log('open window error', err))
+  device.openWindow(href).catch((err: unknown) => log('open window error', err))
 }

@@ -3,7 +3,7 @@
 // resend, and the robot. Nothing in it draws: the page says how an arrival is announced and the
 // list scrolled. Its listeners and timers end with stop(), or with the scope that made it.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { bus, router, storage, system, type Off, type Query } from '@/kit'
+import { bus, log, router, storage, system, type Off, type Query } from '@/kit'
 import { tell } from '@/common/failure'
 import { settings } from '@/common/settings'
 import { parseTime } from '@/common/filters/date'
@@ -48,7 +48,6 @@ const VISITOR_AVATAR = settings.chatFileUrl + '/avatars/visitor_default_avatar.p
 const POLL_MS = 5000
 const SEND_CHECK_MS = 2000
 const HISTORY_SIZE = 10
-const log = (...args: unknown[]) => console.log(...args)
 
 export function useChatThread(hooks: ChatThreadHooks = {}) {
   let params: Query = {}

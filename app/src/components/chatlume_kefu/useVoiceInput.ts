@@ -1,7 +1,7 @@
 // Speech input: hold to record, slide up to cancel, let go to have it recognised. The counter and
 // a recording still running end with the component that holds the button.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { device, system, ui } from '@/kit'
+import { device, log, system, ui } from '@/kit'
 import { speechToText } from '@/common/api/message'
 import { tell } from '@/common/failure'
 import { useTask } from '@/common/useTask'
@@ -13,7 +13,6 @@ export const RELEASE_TEXT = '松开 结束'
 export const SLIDE_TIP = '手指上滑 取消发送'
 export const CANCEL_TIP = '松开手指 取消发送'
 
-const log = (...args: unknown[]) => console.log(...args)
 
 /** `onText` gets what was said, trimmed and not blank. */
 export function useVoiceInput(onText: (text: string) => void) {

@@ -1,7 +1,7 @@
 // What the two payment pages share: the time left to pay, the amount as shown, WeChat Pay and
 // what the user is told, and where they go, when it does not pay.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { onUnload, router, wechat, type PaymentFailure } from '@/kit'
+import { log, onUnload, type PaymentFailure, router, wechat } from '@/kit'
 import { parseTime, type TimeValue } from '@/common/filters/date'
 import { failureText as whyFailed, tell } from '@/common/failure'
 import { logFailure, open } from '@/common/navigation'
@@ -68,7 +68,7 @@ export function usePaymentCountdown() {
   function start(value: TimeValue): void {
     stop()
     deadline = deadlineOf(value)
-    if (deadline === null) console.log('payment deadline unreadable:', value)
+    if (deadline === null) log('payment deadline unreadable:', value)
     tick()
   }
 
@@ -85,7 +85,7 @@ export async function payWithWechat(orderInfo: unknown): Promise<PaymentOutcome>
     return { paid: true }
   } catch (err) {
     const code = (err as Partial<PaymentFailure> | null)?.code
-    console.log('WeChat Pay did not pay:', err)
+    log('WeChat Pay did not pay:', err)
     return { paid: false, code: typeof code === 'number' ? code : undefined }
   }
 }
@@ -152,7 +152,7 @@ export function usePayment(timeLeft: Ref<boolean>, loading: Ref<boolean>) {
     try {
       const prepared = await steps.prepare()
       if (left) {
-        console.log('payment page left while the payment was prepared: WeChat Pay not opened')
+        log('payment page left while the payment was prepared: WeChat Pay not opened')
         return
       }
       if (!('orderInfo' in prepared)) {
@@ -162,7 +162,7 @@ export function usePayment(timeLeft: Ref<boolean>, loading: Ref<boolean>) {
       stage.value = 'paying'
       const outcome = await payWithWechat(prepared.orderInfo)
       if (left) {
-        console.log('payment page left while WeChat Pay was open; paid:', outcome.paid)
+        log('payment page left while WeChat Pay was open; paid:', outcome.paid)
         return
       }
       if (outcome.paid) await steps.paid()

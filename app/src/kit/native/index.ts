@@ -12,6 +12,7 @@ import { blobToBase64, clearTempFiles, resolveFile, tempFilesSize } from '../dev
 import { ui } from '../ui'
 import { APP_ID } from './identity'
 import { plugins, type OwnPlugin, type Plugins } from './plugins'
+import { log } from '../log'
 
 /** What the user is told when a part needs a native plugin this shell lacks. */
 export const ON_PHONE_ONLY = '此功能需要在手机上使用'
@@ -190,7 +191,7 @@ export function createCapacitorPhone(p: Plugins = plugins, options: CapacitorPho
 
   async function start(): Promise<void> {
     const native = p.Capacitor.isNativePlatform()
-    console.log(`kit: phone services over Capacitor (${native ? p.Capacitor.getPlatform() : "the plugins' web implementations"})`)
+    log(`kit: phone services over Capacitor (${native ? p.Capacitor.getPlatform() : "the plugins' web implementations"})`)
     await Promise.all([
       step('Preferences', () => store.load()),
       step('Device', async () => {
@@ -317,7 +318,7 @@ export function createCapacitorPhone(p: Plugins = plugins, options: CapacitorPho
       },
       setBadge(n) {
         // No maintained Capacitor 7 plugin sets the badge; the push payload carries it instead.
-        console.log('kit: the badge is left to the push service:', n)
+        log('kit: the badge is left to the push service:', n)
       },
       getClientId: async () => clientId,
     },

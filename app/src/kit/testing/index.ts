@@ -18,6 +18,7 @@ import { createBus } from '../bus'
 import { createStorage, memoryStorageBackend, STORAGE_PREFIX } from '../storage'
 import { afterPaint, hostQuery, whenIdle } from '../env'
 import { configureKit } from '../config'
+import { log } from '../log'
 import * as routing from '../router'
 import { closeAllPages, state as routerState, setAppVisible, startRefresh, topPage } from '../router/router'
 import { fireHide, fireShow } from '../router/lifecycle'
@@ -190,6 +191,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     hostQuery,
     whenIdle,
     configureKit,
+    log,
     popup,
     openPopup,
     system,

@@ -3,6 +3,7 @@
 import type { ToastIcon, UiPort } from '../types'
 import { exposeToTests } from '../testHook'
 import { loadOnce } from '../env'
+import { log } from '../log'
 
 type VantParts = typeof import('./vant')
 
@@ -10,7 +11,7 @@ const load: () => Promise<VantParts> = loadOnce(() => import('./vant'))
 
 /** Fetches the ui's parts ahead of need, so toasts still show once the network is gone. */
 export function preloadUi(): void {
-  load().catch((err) => console.log('ui preload failed', err))
+  load().catch((err) => log('ui preload failed', err))
 }
 
 let chain: Promise<unknown> = Promise.resolve()

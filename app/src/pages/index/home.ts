@@ -2,6 +2,7 @@
 import type { PageRequest, VersionRecord } from '@/common/api/types'
 import type { BannerTile, ServiceTile } from '@/common/configEntries'
 import { newestFirst } from '@/common/pageRequest'
+import { log } from '@/kit'
 
 export interface Notice {
   id: string | number
@@ -118,7 +119,7 @@ export function launchRoute(args: string | null | undefined): string | null {
   const route = (args ?? '').split('://page=')[1]
   if (!route) return null
   if (!LAUNCH_ROUTE.test(route)) {
-    console.log('launch link refused: its page is not a route of the front-end')
+    log('launch link refused: its page is not a route of the front-end')
     return null
   }
   return '/#/' + route

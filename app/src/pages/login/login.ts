@@ -2,6 +2,7 @@
 import type { SystemInfo } from '@/kit'
 import { firstMissing } from '@/common/formGate'
 import { NOT_AGREED_TEXT } from '@/components/userAgreement/agreement'
+import { log } from '@/kit'
 
 export { NOT_AGREED_TEXT }
 
@@ -58,6 +59,6 @@ export const WECHAT_AUTH_FAILED_TEXT = '微信授权未完成，请重试'
 export function wechatRefusal(err: unknown): unknown {
   const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
   if (/cancel/i.test(String(errMsg ?? ''))) return err
-  console.log('WeChat authorisation failed:', errMsg ?? err)
+  log('WeChat authorisation failed:', errMsg ?? err)
   return { message: WECHAT_AUTH_FAILED_TEXT }
 }

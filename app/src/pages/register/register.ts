@@ -3,6 +3,7 @@ import { checkCode, inviteCodeRegister, register, registerPubKey } from '@/commo
 import { firstMissing } from '@/common/formGate'
 import { encryptPassword } from '@/common/rsa'
 import { NOT_AGREED_TEXT } from '@/components/userAgreement/agreement'
+import { log } from '@/kit'
 
 export interface RegisterFields {
   phone: string
@@ -42,7 +43,7 @@ export async function runRegistration(f: RegisterFields): Promise<RegisterOutcom
     await inviteCodeRegister({ mobilephone: f.phone, code: invite })
     return 'registered'
   } catch (err) {
-    console.log('invitation not recorded:', err)
+    log('invitation not recorded:', err)
     return 'registered-without-invite'
   }
 }

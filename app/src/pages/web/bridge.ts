@@ -1,5 +1,5 @@
 // What the web containers do with the messages an embedded H5 page posts to the app.
-import { cloud, http, router, storage, ui, wechat, type WebMessage, type WechatShare } from '@/kit'
+import { cloud, http, log, router, storage, ui, type WebMessage, wechat, type WechatShare } from '@/kit'
 import { tell } from '@/common/failure'
 import { settings } from '@/common/settings'
 import { clearSignInKeys, readUserInfo } from '@/common/session'
@@ -43,7 +43,7 @@ function launchMiniProgram(id: string | undefined): void {
   const service = wechat.getService()
   if (!service || !id) return
   service.launchMiniProgram({ id, type: 0 }).catch((err) => {
-    console.log('web bridge: mini program not launched', err)
+    log('web bridge: mini program not launched', err)
   })
 }
 
@@ -74,7 +74,7 @@ async function preview(url: string | undefined): Promise<void> {
     if (statusCode !== 200) return
     await ui.openDocument({ filePath: tempFilePath, showMenu: true })
   } catch (err) {
-    console.log('web bridge: preview failed', err)
+    log('web bridge: preview failed', err)
   }
 }
 
@@ -84,7 +84,7 @@ function setStorage(key: string | undefined, data: string | undefined): void {
   try {
     value = JSON.parse(data as string)
   } catch {
-    console.log('web bridge: setStorage data is not JSON', key)
+    log('web bridge: setStorage data is not JSON', key)
     return
   }
   storage.setSync(key, value)
@@ -104,7 +104,7 @@ async function signOut(ctx: BridgeContext): Promise<void> {
   const userId = readUserInfo()?.userId
   if (clientId) {
     cloud.callFunction('uniUnBindAlias', { push_clientid: clientId, userId }).then(
-      (res) => console.log('uniUnBindAlias', JSON.stringify(res)),
+      (res) => log('uniUnBindAlias', JSON.stringify(res)),
       logFailure('uniUnBindAlias'),
     )
   }

@@ -1,6 +1,6 @@
 // Who the app is on the chat platform. Callers fire these and go on: sign-in failures are only
 // logged, and the chat page meets a missing token when it asks for a thread.
-import { exposeToTests } from '@/kit'
+import { exposeToTests, log } from '@/kit'
 import * as cs from './chatsettings'
 import { anonymousLogin, userLogin } from './httpapi'
 import { describeFailure, put, type OnFailure, type OnSuccess } from './transport'
@@ -11,7 +11,7 @@ function remember(sub: string, key: string): void {
 }
 
 const ignore: OnSuccess = () => {}
-const logError: OnFailure = (failure) => console.log('login error:', describeFailure(failure))
+const logError: OnFailure = (failure) => log('login error:', describeFailure(failure))
 
 /** Signs the app user in under their account, with no nickname. */
 export function initWithUsername(name: string, sub: string, key: string): void {

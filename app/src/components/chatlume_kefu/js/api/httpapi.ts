@@ -6,6 +6,7 @@ import {
   authed, isSet, JSON_HEADER, open, put, read, SIGNED_OUT, signedOutSince, tokenRequest,
   describeFailure, type OnFailure, type OnSuccess, type Params,
 } from './transport'
+import { log } from '@/kit'
 
 /** Ids the platform hands out: text, or a number for message and record ids. */
 type Id = string | number
@@ -261,7 +262,7 @@ export function updateAutoReply(autoReply: boolean, content: string, imageUrl: s
 }
 
 export function bindMiniOpenid(miniOpenId: string, success: OnSuccess, failure: OnFailure): void {
-  console.log('bindMiniOpenid:', miniOpenId)
+  log('bindMiniOpenid:', miniOpenId)
   post('/api/user/bind/mini/openid', { miniOpenId }, success, failure)
 }
 
@@ -325,10 +326,10 @@ export function logout(success: OnSuccess, failure: OnFailure): void {
     success(body)
   }, failure, cs.HTTP_CLIENT)
   sent?.then(
-    (res) => console.log('completed:', res.statusCode),
+    (res) => log('completed:', res.statusCode),
     (err) => {
-      console.log('failed:', describeFailure(err))
-      console.log('completed:', describeFailure(err))
+      log('failed:', describeFailure(err))
+      log('completed:', describeFailure(err))
     },
   )
 }
@@ -386,7 +387,7 @@ export function registerAnonymous(subDomain: string, success: OnSuccess, failure
     put(cs.subDomain, user.subDomain)
     success(body)
   }, (err) => {
-    console.log('registerAnonymous failed:', describeFailure(err))
+    log('registerAnonymous failed:', describeFailure(err))
     failure(err)
   })
 }
@@ -450,7 +451,7 @@ export function wechatOauth(unionid: string, success: OnSuccess, failure: OnFail
 
 export function login(username: string, password: string, subDomain: string, success: OnSuccess, failure: OnFailure): void {
   oauth(username, password, subDomain, (body) => success(body?.data), (f) => {
-    console.log('登录失败')
+    log('登录失败')
     failure(f?.data)
   })
 }
@@ -474,7 +475,7 @@ export function userLogin(
     storedName = read(cs.username)
     storedPassword = read(cs.password)
   } catch (e) {
-    console.log('anonymous storage error:', e)
+    log('anonymous storage error:', e)
     return
   }
   if (isSet(storedName)) {
@@ -484,7 +485,7 @@ export function userLogin(
   registerUser(name, nick, name, avatarUrl, sub, () => {
     // Whatever the registration says (new or existing), the account can now take a token.
     login(`${name}@${sub}`, name, sub, success, failure)
-  }, (err) => console.log('userLogin:', describeFailure(err)))
+  }, (err) => log('userLogin:', describeFailure(err)))
 }
 
 /** Signs in an anonymous visitor, registering one first when none is stored. */
@@ -493,7 +494,7 @@ export function anonymousLogin(sub: string, _appKey: string, success: OnSuccess,
   try {
     storedName = read(cs.username)
   } catch (e) {
-    console.log('anonymous storage error:', e)
+    log('anonymous storage error:', e)
     return
   }
   if (isSet(storedName)) {
@@ -503,5 +504,5 @@ export function anonymousLogin(sub: string, _appKey: string, success: OnSuccess,
   registerAnonymous(sub, (body) => {
     const visitor = String(body?.data?.username ?? '')
     login(visitor, visitor, sub, success, failure)
-  }, (err) => console.log('anonymousLogin:', describeFailure(err)))
+  }, (err) => log('anonymousLogin:', describeFailure(err)))
 }

@@ -8,7 +8,7 @@
 // so nothing sent on either side during an outage is lost, and the mid keeps anything from
 // showing twice. A first connect fetches no history: what a page shows of it is the page's call.
 import { Client, type IFrame, type IMessage, type StompSubscription } from '@stomp/stompjs'
-import { appLifecycle, bus, socket, storage, system } from '@/kit'
+import { appLifecycle, bus, log as writeLog, socket, storage, system } from '@/kit'
 import { beforeSignOut, StorageKeys } from '@/common/session'
 import * as cs from './chatsettings'
 import { openSocketAdapter, type SocketAdapter } from './adapter'
@@ -30,7 +30,7 @@ const NO_RECEIPT = new Set([
 ])
 
 const log = (...args: unknown[]) => {
-  if (!cs.IS_PRODUCTION) console.log(...args)
+  if (!cs.IS_PRODUCTION) writeLog(...args)
 }
 const json = (v: unknown) => {
   try {
@@ -143,7 +143,7 @@ function open(): void {
   claim(own.uid)
   const client = new Client({
     reconnectDelay: 0,
-    debug: cs.IS_PRODUCTION ? () => {} : (line) => console.log(line),
+    debug: cs.IS_PRODUCTION ? () => {} : (line) => writeLog(line),
     // The client builds a debug line for every frame, wanted or not: logged raw, the line is the
     // text already at hand instead of each frame written out again.
     logRawCommunication: true,

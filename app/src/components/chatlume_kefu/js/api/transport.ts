@@ -1,7 +1,7 @@
 // How the chat package reaches the platform's REST and token services: the request, its headers,
 // the stored token, the safe storage write and the failure text that may be logged. The catalogue
 // of operations (httpapi) and the identity module (chatlume) are written over it.
-import { http, storage } from '@/kit'
+import { http, log, storage } from '@/kit'
 import type { HttpMethod, HttpRequestOptions, HttpResponse } from '@/kit'
 import { settings } from '@/common/settings'
 import { beforeSignOut } from '@/common/session'
@@ -152,14 +152,14 @@ export function tokenRequest(
   transmit({ url: url(path), method: 'POST', data: form, header: tokenHeader() }).then(
     (res) => {
       if (signedOut()) {
-        console.log(label, 'answered after a sign-out, not kept')
+        log(label, 'answered after a sign-out, not kept')
         failure(SIGNED_OUT)
         return
       }
       const body = res.data
       const token = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined
       const got = token !== null && token !== undefined
-      console.log(label, res.statusCode, got ? 'token received' : 'no token')
+      log(label, res.statusCode, got ? 'token received' : 'no token')
       if (!got) {
         failure(res)
         return
