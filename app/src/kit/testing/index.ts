@@ -4,11 +4,12 @@
 // waits on a timer of its own, so it runs under vi.useFakeTimers as it does without. Between tests
 // the pages are closed as a reLaunch closes them, so work a page left running ends with its onUnload.
 //
-//   const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
+//   const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit({ registry }))
 //   vi.mock('@/kit', () => kit)
 //   const page = await kit.mountPage('pages/web/web', { url: '…' })
 //
-// Create it at the top of a test file: it resets itself after each test.
+// The registry is the app's to hand in (app/src/testKit.ts does); without one a page is mounted
+// from a component. Create it at the top of a test file: it resets itself after each test.
 import { setTimeout as realTimeout, clearTimeout as clearRealTimeout } from 'node:timers'
 import { afterEach, vi, type Mock } from 'vitest'
 import { defineAsyncComponent, type App, type Component } from 'vue'
