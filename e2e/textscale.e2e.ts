@@ -106,12 +106,12 @@ test.describe('with the phone set to 1.5 times larger text', () => {
 })
 
 test.describe('the text scale', () => {
-  test('follows a change of the phone setting while the app runs, within double the standard size', async ({ page, app }) => {
+  test('follows a change of the phone setting while the app runs, within three times the standard size', async ({ page, app }) => {
     await app.open()
     await onPage(page, 'pages/index/index')
     await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
     expect(await labelScale(page)).toBeCloseTo(1, 2)
-    for (const [set, seen] of [[1.25, 1.25], [3, 2], [0.8, 1]]) {
+    for (const [set, seen] of [[1.25, 1.25], [4, 3], [0.8, 1]]) {
       await page.evaluate((fontScale) => (globalThis as any).__kit.simulator.setProfile({ fontScale }), set)
       await expect.poll(() => labelScale(page)).toBeCloseTo(seen, 2)
     }

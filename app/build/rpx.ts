@@ -15,12 +15,21 @@ export function rpxToCss(value: string, text = false): string {
   return value.replace(UNIT, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(var(${unit}) * ${n})`))
 }
 
+/**
+ * A font size no smaller than the root's `--text-floor` (0 as designed; the care mode raises it),
+ * so the smallest labels grow to a readable size while larger text keeps its proportions.
+ */
+export const withTextFloor = (size: string): string => `max(var(--text-floor, 0px), ${size})`
+
 export function rpx(): Plugin {
   return {
     postcssPlugin: 'rpx',
     Declaration(decl) {
-      if (!/rpx|upx/.test(decl.value)) return
-      decl.value = rpxToCss(decl.value, TEXT_PROPS.has(decl.prop.toLowerCase()))
+      // Only design lengths: a value already rewritten (it names --rpx) is visited again.
+      if (!/\d(?:rpx|upx)\b/.test(decl.value)) return
+      const prop = decl.prop.toLowerCase()
+      decl.value = rpxToCss(decl.value, TEXT_PROPS.has(prop))
+      if (prop === 'font-size') decl.value = withTextFloor(decl.value)
     },
   }
 }

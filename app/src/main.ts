@@ -3,6 +3,7 @@ import './common/tokens.css'
 import { appLifecycle, appShell, configureKit, createKitApp, log, preloadPage, preloadUi, whenIdle } from '@/kit'
 import { phone } from '@/kit/phone'
 import { registerFilters } from '@/common/filters'
+import { startCareMode } from '@/common/careMode'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
 import { openedOffline, registry } from './pages'
@@ -18,6 +19,8 @@ function start(): void {
   void globals.$isExistWeixin
 
   const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
+  // Drawn from the first frame in the mode the person chose.
+  startCareMode()
   appLifecycle.onLaunch(onLaunch)
   appLifecycle.onShow(onShow)
   appLifecycle.onHide(() => log('App Hide'))

@@ -29,6 +29,10 @@ export const StorageKeys = {
   lastVisit: 'lastVisit',
   /** The resident's own answers of the last visit; cleared with the sign-in. */
   lastVisitMine: 'lastVisitMine',
+  /** The person's own choice of the care mode (长辈版), true or false; absent until chosen. */
+  careMode: 'careMode',
+  /** The care mode has been offered on the home page once. */
+  careModeOffered: 'careModeOffered',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

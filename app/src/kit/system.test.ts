@@ -70,10 +70,11 @@ describe('system', () => {
     it.each([
       [1.5, 1.5],
       [0.85, 1],
-      [3, 2],
+      [2.5, 2.5],
+      [4, 3],
       [Number.NaN, 1],
       ['1.5', 1],
-    ])('should answer the profile font scale %s as %s, within the standard size and double', (fontScale, expected) => {
+    ])('should answer the profile font scale %s as %s, within the standard size and three times', (fontScale, expected) => {
       simulator.setProfile({ fontScale: fontScale as number })
       expect(system.info().fontScale).toBe(expected)
     })
@@ -81,7 +82,8 @@ describe('system', () => {
     it.each([
       ['16px', 1],
       ['24px', 1.5],
-      ['40px', 2],
+      ['40px', 2.5],
+      ['64px', 3],
       ['12px', 1],
     ])("should follow the browser's default font size %s as %s when the profile leaves it open", async (size, expected) => {
       vi.resetModules()
@@ -99,11 +101,11 @@ describe('system', () => {
       const off = system.onFontScaleChange(seen)
       simulator.setProfile({ fontScale: 1.3 })
       simulator.setProfile({ networkType: '4g' })
-      simulator.setProfile({ fontScale: 2.5 })
-      simulator.setProfile({ fontScale: 2 })
+      simulator.setProfile({ fontScale: 3.5 })
+      simulator.setProfile({ fontScale: 3 })
       off()
       simulator.setProfile({ fontScale: 1 })
-      expect(seen.mock.calls).toEqual([[1.3], [2]])
+      expect(seen.mock.calls).toEqual([[1.3], [3]])
     })
   })
   describe('reduced motion', () => {

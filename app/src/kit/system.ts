@@ -3,6 +3,7 @@
 import type { StatusBarText, SystemInfo, SystemPort } from './types'
 import { phone } from './phone'
 import { exposeToTests } from './testHook'
+import { MAX_TEXT_SCALE } from './router/display'
 
 const currentNetworkType = () => phone.network.type()
 
@@ -37,11 +38,11 @@ const browserFontScale = readBrowserFontScale()
 
 /**
  * A font scale as the app applies it: at least the standard size (pages are laid out for it)
- * and at most double (beyond, a 750-unit design has no room left).
+ * and at most three times (beyond, a 750-unit design has no room left).
  */
 export function boundFontScale(scale: unknown): number {
   const n = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1
-  return Math.min(2, Math.max(1, n))
+  return Math.min(MAX_TEXT_SCALE, Math.max(1, n))
 }
 
 const currentFontScale = () => boundFontScale(phone.device.info().fontScale ?? browserFontScale)

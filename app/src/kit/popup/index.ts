@@ -7,7 +7,7 @@ import type { OpenPopupOptions } from './open'
 import { KitPopupWindow, PageWindows, POPUP_WINDOW, type WindowOptions } from './window'
 
 export { KitPopupWindow, PageWindows, POPUP_WINDOW, type PopupStyle, type WindowOptions } from './window'
-export { cssLength } from './length'
+export { cssLength, fontLength } from './length'
 export type { OpenPopupOptions } from './open'
 
 let layer: HTMLElement | null = null

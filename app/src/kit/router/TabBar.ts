@@ -1,6 +1,6 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
 import type { TabBarDecl } from '../types'
-import { cssLength } from '../popup'
+import { cssLength, fontLength } from '../popup'
 import { legible } from '../colour'
 import { shellMetrics } from './metrics'
 import { router, topPage } from './router'
@@ -71,7 +71,7 @@ export const TabBar = defineComponent({
               h('img', { class: 'kit-tabbar-icon', src: selected ? item.selectedIconPath : item.iconPath, alt: '', loading: 'lazy', style: { width: iconSize, height: iconSize } }),
               h(
                 'span',
-                { class: 'kit-tabbar-label', style: { fontSize: cssLength(bar.fontSize, '10px'), color: selected ? selectedColor : color, marginTop: cssLength(bar.spacing, '3px') } },
+                { class: 'kit-tabbar-label', style: { fontSize: fontLength(bar.fontSize, '10px'), color: selected ? selectedColor : color, marginTop: cssLength(bar.spacing, '3px') } },
                 item.text,
               ),
             ],

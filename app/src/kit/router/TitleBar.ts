@@ -1,5 +1,5 @@
 import { defineComponent, h, type PropType } from 'vue'
-import { cssLength } from '../popup'
+import { cssLength, fontLength } from '../popup'
 import { legible } from '../colour'
 import type { PageRecord } from './page'
 import { pressBackKey, topPage } from './router'
@@ -27,7 +27,7 @@ export const TitleBar = defineComponent({
         h('div', { class: 'kit-navbar-status' }),
         h('div', { class: 'kit-navbar-bar' }, [
           ui.root ? null : h('button', { type: 'button', class: 'kit-navbar-back', 'aria-label': '返回', onClick: back }, [chevron(backSize)]),
-          h('h1', { class: 'kit-navbar-title', style: { fontSize: cssLength(decl.style.titleSize, '40rpx', true) } }, ui.title),
+          h('h1', { class: 'kit-navbar-title', style: { fontSize: fontLength(decl.style.titleSize, '40rpx') } }, ui.title),
         ]),
       ])
     }

@@ -8,6 +8,7 @@ import { attachHistory, onHistoryMove, pressBackKey, resetRouterState, setAppVis
 import { KitRoot, shellMetrics } from './shell'
 import { injectShellStyles } from './styles'
 import { preloadPage } from './page'
+import { drawDisplay, resetDisplay } from './display'
 
 export interface KitAppOptions {
   /** Called for the root Vue app and for every popup window's own Vue app. */
@@ -64,7 +65,7 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       if (registry.pages[0]) preloadPage(registry.pages[0]).catch(() => undefined)
       injectShellStyles(doc)
       // Set before the first frame, so text is drawn once, at its size.
-      const setTextScale = (scale: number) => doc.documentElement.style.setProperty('--text-scale', String(scale))
+      const setTextScale = (scale: number) => drawDisplay(doc.documentElement, scale)
       setTextScale(defaultTextScale())
       const app = createApp(KitRoot)
       options.setup?.(app)
@@ -133,6 +134,7 @@ export function resetKit(): void {
   resetRouterState()
   resetPopups()
   resetAppLifecycle()
+  resetDisplay()
   shellMetrics.statusBarHeight = 0
   shellMetrics.safeAreaBottom = 0
   if (current) {

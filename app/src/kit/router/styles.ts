@@ -34,12 +34,17 @@ html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-c
 .kit-tabbar-item{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;min-width:0;min-height:44px;margin:0;padding:2px;border:0;background:none;font:inherit;cursor:pointer;user-select:none}
 .kit-tabbar-item--selected::before{content:'';position:absolute;top:0;left:50%;width:32px;height:3px;margin-left:-16px;border-radius:0 0 3px 3px;background:var(--kit-tab-selected)}
 .kit-tabbar-icon{display:block;flex:none;object-fit:contain}
-.kit-tabbar-label{display:block;max-width:100%;line-height:1.2;text-align:center;overflow-wrap:anywhere}
+.kit-tabbar-label{display:block;max-width:100%;line-height:1.3;text-align:center;overflow-wrap:anywhere}
 .kit-popup-layer{position:absolute;inset:0;z-index:2;pointer-events:none}
 .kit-popup-group{position:absolute;inset:0}
 .kit-popup{position:absolute;box-sizing:border-box;pointer-events:auto}
 .kit-popup:focus{outline:none}
 :root :focus-visible:not(.kit-popup){outline:2px solid #0b2a66;outline-offset:1px;box-shadow:0 0 0 4px #ffffff}
+[data-display=care] .kit-navbar-bar{min-height:60px}
+[data-display=care] .kit-navbar-back{min-width:60px;min-height:60px;margin-left:-16px}
+[data-display=care] .kit-tabbar-item{min-height:60px}
+[data-display=care] .kit-load-failed-reload{min-height:60px}
+[data-display=care]{--van-font-size-xs:var(--text-floor);--van-font-size-sm:var(--text-floor);--van-font-size-md:var(--text-floor);--van-font-size-lg:calc(var(--text-floor) * 1.1);--van-line-height-xs:1.4;--van-line-height-sm:1.4;--van-line-height-md:1.4;--van-line-height-lg:1.4}
 `
 
 /** Puts the rpx unit and the shell's rules into the document, once. */

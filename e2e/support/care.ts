@@ -1,0 +1,104 @@
+// Measured checks of the care mode on a rendered page: what the elder-friendly rules ask of text,
+// lines, targets, contrast and layout, each fault one line naming the element.
+import type { Page } from '@playwright/test'
+
+export interface CareRules {
+  /** Smallest text, px. */
+  minFont: number
+  /** Smallest line height over the font size. */
+  minLineHeight: number
+  /** Smallest contrast of text against what is behind it. */
+  minContrast: number
+  /** Edge of the main targets, px; every other target 44 px. */
+  mainTarget: number
+  /** Selectors of the main targets: tiles, tab bar, primary buttons, the back button. */
+  mainTargets: string
+}
+
+export const CARE_RULES: Omit<CareRules, 'minFont'> = {
+  minLineHeight: 1.3,
+  minContrast: 4.5,
+  mainTarget: 60,
+  mainTargets: '.service-tile, .kit-tabbar-item, .kit-navbar-back, .back, [data-primary], .care-switch, .kefu-docked',
+}
+
+/** The faults of the active page, the tab bar and the title bar against the rules; empty when none. */
+export function careFaults(page: Page, rules: CareRules): Promise<string[]> {
+  return page.evaluate((r) => {
+    const faults: string[] = []
+    const scope = [document.querySelector('[data-page-active]'), document.querySelector('.kit-tabbar')].filter(
+      (el): el is HTMLElement => !!el && getComputedStyle(el).display !== 'none',
+    )
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    const shown = (el: Element) => {
+      const b = el.getBoundingClientRect()
+      const s = getComputedStyle(el)
+      return b.width > 1 && b.height > 1 && s.visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]')
+    }
+    const all = scope.flatMap((root) => [root, ...root.querySelectorAll<HTMLElement>('*')]).filter(shown)
+
+    // Colours: the text's own, over the first opaque background behind it (pictures aside).
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([R, G, B]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(R) + 0.7152 * f(G) + 0.0722 * f(B)
+    }
+    const behind = (el: Element): number[] | null => {
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const s = getComputedStyle(at)
+        if (s.backgroundImage !== 'none') return null
+        const c = rgba(s.backgroundColor)
+        if (c.length >= 3 && (c[3] ?? 1) >= 0.99) return c
+      }
+      return [255, 255, 255]
+    }
+
+    for (const el of all) {
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (!ownText) continue
+      const s = getComputedStyle(el)
+      const size = parseFloat(s.fontSize)
+      if (size < r.minFont - 0.25) faults.push(`text ${size.toFixed(1)} px: ${name(el)}`)
+      const line = s.lineHeight === 'normal' ? 1.2 * size : parseFloat(s.lineHeight)
+      if (line / size < r.minLineHeight - 0.01) faults.push(`line height ${(line / size).toFixed(2)}: ${name(el)}`)
+      const bg = behind(el)
+      if (bg) {
+        const fg = rgba(s.color)
+        const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+        const ratio = (a + 0.05) / (b + 0.05)
+        if ((fg[3] ?? 1) >= 0.99 && ratio < r.minContrast - 0.01) faults.push(`contrast ${ratio.toFixed(2)}: ${name(el)}`)
+      }
+      // Text stays inside its box: neither cut nor standing out of it.
+      const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis'
+      if (clips && el.scrollWidth > el.clientWidth + 1) faults.push(`cut across: ${name(el)}`)
+      if (s.overflowY !== 'visible' && s.webkitLineClamp === 'none' && el.scrollHeight > el.clientHeight + 1) faults.push(`cut below: ${name(el)}`)
+      const box = el.getBoundingClientRect()
+      const parent = el.parentElement
+      if (parent && shown(parent)) {
+        const p = parent.getBoundingClientRect()
+        if (box.left < p.left - 1 || box.right > p.right + 1) faults.push(`outside its container: ${name(el)}`)
+      }
+    }
+
+    const targets = all.filter((el) => el.matches('button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="link"], [role="tab"]'))
+    for (const el of targets) {
+      const b = el.getBoundingClientRect()
+      const min = el.matches(r.mainTargets) ? r.mainTarget : 44
+      if (Math.min(b.width, b.height) < min - 0.5) faults.push(`target ${Math.round(b.width)}x${Math.round(b.height)} under ${min}: ${name(el)}`)
+    }
+    // No two targets share a spot (one inside the other is a label within its control).
+    const boxes = targets.map((el) => ({ el, b: el.getBoundingClientRect() }))
+    for (const [i, x] of boxes.entries()) {
+      for (const y of boxes.slice(i + 1)) {
+        if (x.el.contains(y.el) || y.el.contains(x.el)) continue
+        const apart = x.b.right <= y.b.left + 0.5 || y.b.right <= x.b.left + 0.5 || x.b.bottom <= y.b.top + 0.5 || y.b.bottom <= x.b.top + 0.5
+        if (!apart) faults.push(`overlap: ${name(x.el)} and ${name(y.el)}`)
+      }
+    }
+    // Nothing moves by itself and nothing pops up.
+    if (document.querySelector('[data-page-active] .carousel')) faults.push('a carousel')
+    if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations === Infinity)) faults.push('moving content')
+    if ([...document.querySelectorAll('.van-dialog, .van-popup')].some((el) => shown(el))) faults.push('a pop-up')
+    return faults
+  }, rules)
+}
