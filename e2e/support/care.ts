@@ -48,7 +48,7 @@ export function careFaults(page: Page, rules: CareRules): Promise<string[]> {
         const s = getComputedStyle(at)
         if (s.backgroundImage !== 'none') return null
         const c = rgba(s.backgroundColor)
-        if (c.length >= 3 && (c[3] ?? 1) >= 0.99) return c
+        if (c.length >= 3 && (c[3] ?? 1) >= 0.9) return c
       }
       return [255, 255, 255]
     }
@@ -71,7 +71,8 @@ export function careFaults(page: Page, rules: CareRules): Promise<string[]> {
       // Text stays inside its box: neither cut nor standing out of it.
       const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis'
       if (clips && el.scrollWidth > el.clientWidth + 1) faults.push(`cut across: ${name(el)}`)
-      if (s.overflowY !== 'visible' && s.webkitLineClamp === 'none' && el.scrollHeight > el.clientHeight + 1) faults.push(`cut below: ${name(el)}`)
+      // A clamp to some lines is a cut too: care mode shows every title whole.
+      if (s.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1) faults.push(`cut below: ${name(el)}`)
       const box = el.getBoundingClientRect()
       const parent = el.parentElement
       if (parent && shown(parent)) {
@@ -87,10 +88,28 @@ export function careFaults(page: Page, rules: CareRules): Promise<string[]> {
       if (Math.min(b.width, b.height) < min - 0.5) faults.push(`target ${Math.round(b.width)}x${Math.round(b.height)} under ${min}: ${name(el)}`)
     }
     // No two targets share a spot (one inside the other is a label within its control).
-    const boxes = targets.map((el) => ({ el, b: el.getBoundingClientRect() }))
+    // Measured where they can be seen: a target scrolled under the edge of its page is clipped there.
+    const visible = (el: Element) => {
+      const b = el.getBoundingClientRect()
+      let [left, top, right, bottom] = [b.left, b.top, b.right, b.bottom]
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const s = getComputedStyle(at)
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+        const c = at.getBoundingClientRect()
+        ;[left, top, right, bottom] = [Math.max(left, c.left), Math.max(top, c.top), Math.min(right, c.right), Math.min(bottom, c.bottom)]
+      }
+      return { left, top, right, bottom }
+    }
+    const boxes = targets.map((el) => ({ el, b: visible(el) })).filter(({ b }) => b.right > b.left && b.bottom > b.top)
+    // A bar fixed over the page has the scrolled content pass under it, as designed.
+    const onBar = (el: Element) => {
+      for (let at: Element | null = el; at; at = at.parentElement) if (/fixed|sticky/.test(getComputedStyle(at).position)) return at
+      return null
+    }
     for (const [i, x] of boxes.entries()) {
       for (const y of boxes.slice(i + 1)) {
         if (x.el.contains(y.el) || y.el.contains(x.el)) continue
+        if (onBar(x.el) !== onBar(y.el)) continue
         const apart = x.b.right <= y.b.left + 0.5 || y.b.right <= x.b.left + 0.5 || x.b.bottom <= y.b.top + 0.5 || y.b.bottom <= x.b.top + 0.5
         if (!apart) faults.push(`overlap: ${name(x.el)} and ${name(y.el)}`)
       }

@@ -40,6 +40,8 @@ html,body{margin:0;padding:0;height:100%;overflow:hidden;-webkit-tap-highlight-c
 .kit-popup{position:absolute;box-sizing:border-box;pointer-events:auto}
 .kit-popup:focus{outline:none}
 :root :focus-visible:not(.kit-popup){outline:2px solid #0b2a66;outline-offset:1px;box-shadow:0 0 0 4px #ffffff}
+[data-display=care] .kit-root{font-size:var(--text-floor);line-height:1.5}
+[data-display=care] .kit-root :where(button,input,textarea,select){line-height:inherit}
 [data-display=care] .kit-navbar-bar{min-height:60px}
 [data-display=care] .kit-navbar-back{min-width:60px;min-height:60px;margin-left:-16px}
 [data-display=care] .kit-tabbar-item{min-height:60px}
