@@ -100,7 +100,7 @@ test.describe('the way into care mode', () => {
   test('is offered once on a first start, inline, and the home switch turns it on and is remembered', async ({ page, app }) => {
     await app.open()
     await onPage(page, 'pages/index/index')
-    const offer = activePage(page).getByText(/试试长辈版/)
+    const offer = activePage(page).getByText('字太小？试试长辈版')
     await expect(offer).toBeVisible()
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await expect(careSwitch(page)).toHaveAttribute('aria-checked', 'false')

@@ -58,11 +58,14 @@ function layoutFaults(page: Page): Promise<string[]> {
   }, ONE_LINE_BY_DESIGN)
 }
 
+// Large text alone would turn the care mode on: these pages are the standard ones, chosen so.
+const standard = { careMode: false }
+
 test.describe('with the phone set to 1.5 times larger text', () => {
   const profile = { fontScale: 1.5 }
 
   test('the home page draws its labels 1.5 times larger and keeps every tile whole', async ({ page, app }) => {
-    await app.open({ profile })
+    await app.open({ profile, storage: standard })
     await onPage(page, 'pages/index/index')
     await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
     expect(await page.evaluate(() => (globalThis as any).__kit.system.info().fontScale)).toBe(1.5)
@@ -72,7 +75,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
   })
 
   test('the service tab wraps its labels instead of cutting them', async ({ page, app }) => {
-    await app.open({ profile })
+    await app.open({ profile, storage: standard })
     await onPage(page, 'pages/index/index')
     await page.locator('.kit-tabbar').getByRole('button', { name: '服务' }).click()
     await onPage(page, 'pages/service/service')
@@ -84,7 +87,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
 
   test('the my page of a signed-in user shows the name, the enterprise card and the rows whole', async ({ page, app, sandbox }) => {
     const { token, info } = await sandbox.signIn('zhangwei')
-    await app.open({ profile, storage: { jwtToken: token, info } })
+    await app.open({ profile, storage: { ...standard, jwtToken: token, info } })
     await onPage(page, 'pages/index/index')
     await page.locator('[data-tab-path="pages/my/my"]').click()
     await onPage(page, 'pages/my/my')
@@ -95,7 +98,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
   })
 
   test('the sign-in page keeps its fields, agreement and buttons whole', async ({ page, app }) => {
-    await app.open({ profile })
+    await app.open({ profile, storage: standard })
     await onPage(page, 'pages/index/index')
     await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/login/login'))
     await onPage(page, 'pages/login/login')
@@ -107,7 +110,7 @@ test.describe('with the phone set to 1.5 times larger text', () => {
 
 test.describe('the text scale', () => {
   test('follows a change of the phone setting while the app runs, within three times the standard size', async ({ page, app }) => {
-    await app.open()
+    await app.open({ storage: standard })
     await onPage(page, 'pages/index/index')
     await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
     expect(await labelScale(page)).toBeCloseTo(1, 2)
