@@ -132,7 +132,7 @@ describe('saveSignIn', () => {
 it('names every storage key as the app writes it', () => {
   expect(Object.values(StorageKeys).sort()).toEqual(
     [
-      'agreePrivacy', 'chatOutbox', 'chatlume_password', 'chatlume_username', 'chatlume_uid', 'chatlume_nickname', 'chatlume_avatar',
+      'agreePrivacy', 'careMode', 'careModeOffered', 'chatOutbox', 'chatlume_password', 'chatlume_username', 'chatlume_uid', 'chatlume_nickname', 'chatlume_avatar',
       'chatlume_description', 'chatlume_subDomain', 'chatlume_appKey', 'chatlume_accessToken', 'chatlume_isLogin', 'chatlume_isLoginMobile',
       'homeSearchHistory', 'info', 'isShowPrompt', 'jwtToken', 'lastVisit', 'lastVisitMine', 'network', 'orgs', 'prePage', 'roles',
     ].sort(),

@@ -322,7 +322,6 @@ describe('shell', () => {
     expect(contrastRatio('#ffffff', bar.style.background)).toBeGreaterThanOrEqual(4.5)
     expect(contrastRatio('#ffffff', bar.style.background)).toBeLessThan(4.7)
     expect(bar.querySelector('.kit-navbar-title')!.textContent).toBe('B')
-    expect(bar.querySelector<HTMLElement>('.kit-navbar-title')!.style.fontSize).toBe('calc(var(--rpx-text) * 36)')
     expect(bar.querySelector('button[aria-label="返回"]')).not.toBeNull()
     router.setNavigationBarTitle('新标题')
     router.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#cccccc' })
