@@ -33,4 +33,14 @@ describe('useTask', () => {
     void task.run()
     expect(work).toHaveBeenCalledTimes(staysBusy ? 1 : 2)
   })
+
+  it('leaves a refused tap at the refusal: no indicator, no work, not busy', async () => {
+    const work = vi.fn(async () => 'ok')
+    let refuse = true
+    const task = useTask(work, { loading: '绑定中...', refused: () => refuse })
+    expect(await task.run()).toBeUndefined()
+    expect([work.mock.calls.length, kit.ui.loading, task.busy.value]).toEqual([0, null, false])
+    refuse = false
+    expect(await task.run()).toBe('ok')
+  })
 })

@@ -15,25 +15,27 @@ export interface TaskOptions<R> {
   failure?: string | ((err: unknown) => void)
   /** Whether a success leaves the task busy: the page is on its way out and takes no second tap. */
   keepBusy?: (result: R) => boolean
+  /** Asked once the task is free: true refuses the tap, having told the person why (a form's gaps). */
+  refused?: () => boolean
 }
 
 export interface Task<A extends unknown[], R> {
   /** True while the work runs (and after a success `keepBusy` kept). */
   busy: Ref<boolean>
-  /** Runs the work unless it is busy; resolves with its result, or undefined when busy or failed. */
+  /** Runs the work unless busy or refused; resolves with its result, or undefined when it did not run or failed. */
   run: (...args: A) => Promise<R | undefined>
 }
 
 /** Runs `work` one at a time, with the loading indicator and the failure toast of `options`. */
 export function useTask<A extends unknown[], R>(work: (...args: A) => Promise<R>, options: TaskOptions<R> = {}): Task<A, R> {
   const busy = ref(false)
-  const { loading, failure, keepBusy } = options
+  const { loading, failure, keepBusy, refused } = options
   const indicator = typeof loading === 'string' ? { title: loading, mask: true } : loading
   const fail =
     typeof failure === 'function' ? failure : typeof failure === 'string' ? (err: unknown) => toastFailure(err, failure) : logFailure('task')
 
   async function run(...args: A): Promise<R | undefined> {
-    if (busy.value) return undefined
+    if (busy.value || refused?.()) return undefined
     busy.value = true
     let stay = false
     if (indicator) ui.showLoading(indicator)
