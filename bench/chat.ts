@@ -56,7 +56,7 @@ export async function visitor(sb: Sandbox) {
   return { jwtToken: session.json.token as string, info: session.json.info, token, uid: reg.json.data.uid as string, username: `${name}@${sub}`, tid: thread.json.data.thread.tid as string, topic: thread.json.data.thread.topic as string }
 }
 
-const newChatContext = async (browser: Browser, sb: Sandbox, v: Awaited<ReturnType<typeof visitor>>) => {
+const newChatContext = async (browser: Browser, sb: Sandbox, v: Visitor) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -71,26 +71,40 @@ const newChatContext = async (browser: Browser, sb: Sandbox, v: Awaited<ReturnTy
   return { context, page, cdp }
 }
 
-/** Main-thread ms per frame while FRAMES agent messages arrive (the page counts them in `__bench.frames`). */
-async function perFrameOf(sb: Sandbox, page: Page, cdp: CDPSession, tid: string, throttle: number): Promise<number> {
+type Visitor = Awaited<ReturnType<typeof visitor>>
+
+/**
+ * Main-thread ms per agent message while FRAMES of them arrive, each followed on the socket by the
+ * visitor's receipt of it, which the platform passes to every subscriber of the thread, its sender
+ * included: the app's own receipts come back to it, and `echo` has the platform send the same
+ * receipts for a client that sends none. The page counts every frame of the thread in
+ * `__bench.frames`; the figure is taken once all of them are in.
+ */
+async function perFrameOf(sb: Sandbox, page: Page, cdp: CDPSession, v: Visitor, throttle: number, echo: boolean): Promise<number> {
   await page.waitForTimeout(500)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   await cdp.send('Performance.enable')
   const taskTime = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0)
-  const thread = threadByTid(sb.db, tid)!
+  const thread = threadByTid(sb.db, v.tid)!
+  const visitorUser = { uid: v.uid, username: v.username, nickname: '跑分', avatar: '', extra: { agent: false } }
   const before = await taskTime()
-  for (let i = 0; i < FRAMES; i++) sb.core.chat.publish(thread, sb.core.chat.agentFrame(thread, 'text', { text: { content: `第${i}条：您好，请问还有什么可以帮您？` } }), 'bench')
-  await page.waitForFunction((n) => (globalThis as any).__bench.frames >= n, FRAMES, { polling: 200, timeout: 120_000 })
+  for (let i = 0; i < FRAMES; i++) {
+    const sent = sb.core.chat.publish(thread, sb.core.chat.agentFrame(thread, 'text', { text: { content: `第${i}条：您好，请问还有什么可以帮您？` } }), 'bench')
+    if (!echo) continue
+    const receipt = sb.core.chat.agentFrame(thread, 'notification_receipt', { receipt: { mid: sent.mid, status: 'received' } })
+    sb.core.chat.publish(thread, { ...receipt, status: 'sending', user: visitorUser, thread: { ...receipt.thread, content: undefined } }, 'bench')
+  }
+  await page.waitForFunction((n) => (globalThis as any).__bench.frames >= n, 2 * FRAMES, { polling: 200, timeout: 120_000 })
   // Throttling stays on: the insertions measured after it run at the same rate.
   return ((await taskTime()) - before) * 1000 / FRAMES
 }
 
 /**
  * The floor of the per-frame figure: the same app page, where a bare STOMP client (no kit socket,
- * no receipts, no bus) opens the chat platform's socket with the visitor's token and only counts
- * the frames of the thread's topic.
+ * no receipts of its own, no bus) opens the chat platform's socket with the visitor's token and
+ * only counts the frames of the thread's topic, the same frames the app's socket gets.
  */
-async function measureBareStomp(browser: Browser, sb: Sandbox, v: Awaited<ReturnType<typeof visitor>>, throttle: number): Promise<number> {
+async function measureBareStomp(browser: Browser, sb: Sandbox, v: Visitor, throttle: number): Promise<number> {
   const { context, page, cdp } = await newChatContext(browser, sb, v)
   await page.addScriptTag({ path: STOMP_BUNDLE })
   const url = `ws://chat.localhost:${new URL(sb.appUrl).port}/websocket?access_token=${encodeURIComponent(v.token)}`
@@ -104,7 +118,7 @@ async function measureBareStomp(browser: Browser, sb: Sandbox, v: Awaited<Return
     client.activate()
   })()`)
   await page.waitForFunction(() => (globalThis as any).__bench.subscribed)
-  const perFrame = await perFrameOf(sb, page, cdp, v.tid, throttle)
+  const perFrame = await perFrameOf(sb, page, cdp, v, throttle, true)
   await context.close()
   return perFrame
 }
@@ -124,7 +138,7 @@ export async function measureChat(browser: Browser, sb: Sandbox, appDir: string,
     m.connect(thread, () => {})
   }, { url: `./assets/${chunk}`, thread: { tid: v.tid, topic: v.topic } })
   await page.waitForFunction(() => (globalThis as any).__bench.m.isConnected())
-  const perFrame = await perFrameOf(sb, page, cdp, v.tid, throttle)
+  const perFrame = await perFrameOf(sb, page, cdp, v, throttle, false)
 
   // Built here: functions declared inside the page script would need the bundler's helpers there.
   const at = (sec: number) => new Date(Date.UTC(2024, 0, 1) + sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
