@@ -144,9 +144,6 @@ function open(): void {
   const client = new Client({
     reconnectDelay: 0,
     debug: cs.IS_PRODUCTION ? () => {} : (line) => writeLog(line),
-    // The client builds a debug line for every frame, wanted or not: logged raw, the line is the
-    // text already at hand instead of each frame written out again.
-    logRawCommunication: true,
   })
   const a: Attempt = { client, adapter: null, token, uid: own.uid, ended: false }
   client.webSocketFactory = () => {
