@@ -1,13 +1,10 @@
 // The application object: what runs at launch and on every return to the foreground.
-import { bus, log, push, router, storage, system } from '@/kit'
+import { bus, push, router, storage, system } from '@/kit'
 import type { NetworkType, PushMessage } from '@/kit'
 import { getSysConfig } from '@/common/api/config'
-import { behaveAlive } from '@/common/api/stats'
-import { compare } from '@/common/version'
 import { readToken, StorageKeys as KEYS } from '@/common/session'
-import { checkSignIn } from '@/common/account'
 import { app, h5Url } from '@/common/globals'
-import type { ActivityRecord, SysConfig, SysConfigAnswer } from '@/common/api/types'
+import type { SysConfig, SysConfigAnswer } from '@/common/api/types'
 import { createConfigLoader, type ConfigLoader } from './configLoader'
 import { logFailure } from '@/common/navigation'
 import { tell } from '@/common/failure'
@@ -16,7 +13,6 @@ import { holdSplash } from '@/common/splash'
 import { keep, recall } from '@/common/lastVisit'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
-const OAID_BRANDS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'lenovo']
 
 /** In-memory state of the application object (the activity report reads it). */
 export const appState = {
@@ -195,52 +191,8 @@ export function onLaunch(): void {
 
 /** Every return to the foreground, the first one included. */
 export function onShow(): void {
-  void getLoginInfo()
+  // The activity report is no part of the first screen: its code comes with the first show.
+  void import('./activity').then((activity) => activity.getLoginInfo(), logFailure('the activity report'))
   push.setBadge(0)
   push.clearNotifications()
-}
-
-export async function getLoginInfo(): Promise<void> {
-  const check = await checkSignIn()
-  if (check.state === 'unknown') {
-    log('no activity report this time: the sign-in state is unknown')
-    return
-  }
-  if (check.info) appState.userId = check.info.userId ?? null
-  appState.isLogin = check.isLogin
-  await onBehavior()
-}
-
-/** The device activity report, subject to the version and device-code rules. */
-export async function onBehavior(): Promise<void> {
-  const sys = system.info()
-  if (sys.platform === 'android') {
-    const published = app.Configs.sys?.updateVersion?.android?.version
-    if (published && compare(published, sys.appVersion) === -1) return
-  }
-  const brand = (sys.brand ?? '').toLowerCase()
-  let deviceCode: string
-  try {
-    if (sys.platform === 'android' && OAID_BRANDS.includes(brand)) {
-      deviceCode = await system.getOaid()
-      if (!deviceCode) return
-    } else {
-      deviceCode = await system.getDeviceUuid()
-    }
-  } catch (err) {
-    log('device id unavailable, no activity report', err)
-    return
-  }
-  await onBeHaveAlive({ deviceBrand: sys.brand, deviceType: sys.model, deviceCode })
-}
-
-export async function onBeHaveAlive(record: ActivityRecord): Promise<void> {
-  const body: ActivityRecord = { ...record }
-  if (appState.isLogin && appState.userId) body.loginUserId = appState.userId
-  try {
-    await behaveAlive(body)
-    log('behaveAlive sent')
-  } catch (err) {
-    log('behaveAlive failed', err)
-  }
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { compare } from '@/common/version'
+import { compare, pendingUpdate } from '@/common/version'
+import { launchRoute } from './later'
 import {
   bannerName,
   chooseNotices,
   filterDate,
-  launchRoute,
   mainRows,
   newsItems,
   noticeRoute,
-  pendingUpdate,
   TITLE_CLEAR,
   TITLE_HALF,
   TITLE_SOLID,

@@ -1,8 +1,7 @@
 // The home page's decisions, kept free of the page so each rule can be checked on its own.
-import type { PageRequest, VersionRecord } from '@/common/api/types'
+import type { PageRequest } from '@/common/api/types'
 import type { BannerTile, ServiceTile } from '@/common/configEntries'
 import { newestFirst } from '@/common/pageRequest'
-import { log } from '@/kit'
 
 export interface Notice {
   id: string | number
@@ -88,41 +87,6 @@ export function titleColor(scrollTop: number, current: string): string {
   if (scrollTop <= 20) return TITLE_CLEAR
   if (scrollTop <= 100) return TITLE_HALF
   return TITLE_SOLID
-}
-
-export interface PublishedVersions {
-  sys?: { updateVersion?: { android?: VersionRecord | null; ios?: VersionRecord | null } | null } | null
-}
-
-/** The published release to offer, or null when the installed app is as new. */
-export function pendingUpdate(
-  platform: string,
-  configs: PublishedVersions | null | undefined,
-  installed: string,
-  compare: (a: string, b: string) => number,
-): VersionRecord | null {
-  if (platform !== 'android' && platform !== 'ios') return null
-  const record = configs?.sys?.updateVersion?.[platform]
-  if (!record?.version) return null
-  return compare(record.version, installed) === 1 ? record : null
-}
-
-// A route of the city's front-end: path segments of letters, digits, "_" and "-", then maybe a
-// query. Anything else (an address, "//host", "user@host", "..", a second "#") is no route.
-const LAUNCH_ROUTE = /^[\w-]+(?:\/[\w-]+)*\/?(?:\?[^#\\\s\p{Cc}]*)?$/u
-
-/**
- * The H5 route a "civora://…page=<route>" launch carries, or null when it carries none. Any app
- * or web page may start us with such a link, so what is not a plain route is refused.
- */
-export function launchRoute(args: string | null | undefined): string | null {
-  const route = (args ?? '').split('://page=')[1]
-  if (!route) return null
-  if (!LAUNCH_ROUTE.test(route)) {
-    log('launch link refused: its page is not a route of the front-end')
-    return null
-  }
-  return '/#/' + route
 }
 
 /** The first `count` news items (the home page shows two), pictures as file addresses. */
