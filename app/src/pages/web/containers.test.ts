@@ -30,7 +30,7 @@ vi.mock('@/common/globals', () => ({ app: { URL: H5, TICKETURL: 'https://city.ex
 vi.mock('@/common/settings', () => ({ settings: { backendOrigin: 'https://city.example.cn' } }))
 vi.mock('@/common/api/auth', () => ({ logout: vi.fn() }))
 
-const { LOAD_TIMEOUT } = await import('./useContainer')
+const { LOAD_TIMEOUT } = await import('@/common/useContainer')
 const { storage, system, ui, router } = kit
 
 const MOBILE = 'pages/web/mobile/mobile'

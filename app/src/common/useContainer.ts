@@ -1,6 +1,7 @@
-// What the three web containers share: only a web address is shown, the page counts as loading
-// until the embedded page really has loaded, a page that never comes offers a way out, and the
-// embedded view is placed once the kit has created it. Timers and the indicator end with the page.
+// What the web containers share (the web pages, the ticket H5, the perform page): only a web
+// address is shown, the page counts as loading until the embedded page really has loaded, a page
+// that never comes offers a way out, and the embedded view is placed once the kit has created it.
+// Timers and the indicator end with the page.
 import { ref } from 'vue'
 import { onUnload, router, ui, type WebViewPlacement } from '@/kit'
 import { logFailure } from '@/common/navigation'
