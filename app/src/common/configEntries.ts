@@ -1,6 +1,7 @@
 // Reading the configured lists (`getConfig`'s `detail`): the tiles of the home, service and search
-// pages and the complaint contact. A detail that is empty or not JSON leaves a list as it was.
+// pages, the entries of the configured list pages and the complaint contact. A detail that is empty or not JSON leaves a list as it was.
 import type { ConfigEntry } from '@/common/api/types'
+import { COMPLAINT_ADDRESS, HEATING_FEE_ADDRESS } from '@/common/mixins/goLinkMixins'
 
 export interface ServiceTile {
   title: string
@@ -72,6 +73,55 @@ export function bannerTiles(detail: unknown, fileUrl: TileEnv['fileUrl']): Banne
   return (list as ConfigEntry[]).filter(Boolean).map((e) => ({
     fileUrl: fileUrl(e.fileKey),
     title: (e.title || e.name || '').trim() || undefined,
+    linkUrl: e.skipAddress ?? '',
+    linkType: e.skipType ?? '',
+    isLogin: Boolean(e.isLogin),
+    isEnterprise: Boolean(e.isEnterprise),
+  }))
+}
+
+export interface ListItem {
+  title: string
+  fileUrl: string
+  linkUrl: string
+  linkType: string
+  isLogin: boolean
+  isEnterprise: boolean
+}
+
+export interface ListOptions {
+  hasWeixin: boolean
+  fileUrl: TileEnv['fileUrl']
+  /** Classified information: by `numberValue`, ascending; equal values keep their order. */
+  sorted?: boolean
+}
+
+const sortKey = (e: ConfigEntry): number => {
+  const n = Number(e.numberValue)
+  return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY
+}
+
+/**
+ * The entries of a list page, or null when the configuration leaves the list as it is. Entries
+ * for the complaint and heating fee windows are left out: these pages have neither window, so
+ * such a tile would do nothing.
+ */
+export function listItems(detail: unknown, options: ListOptions): ListItem[] | null {
+  const list = parseDetail(detail)
+  if (!Array.isArray(list)) return null
+  const kept = (list as ConfigEntry[]).filter(
+    (e) =>
+      e &&
+      (options.hasWeixin || e.skipType !== 'miniProgram') &&
+      e.skipAddress !== COMPLAINT_ADDRESS &&
+      e.skipAddress !== HEATING_FEE_ADDRESS,
+  )
+  // Array.prototype.sort is stable, so equal keys stay in the configuration's order.
+  const ordered = options.sorted ? [...kept].sort((a, b) => sortKey(a) - sortKey(b)) : kept
+  return ordered.map((e) => ({
+    ...(options.sorted ? e : {}),
+    title: e.title ?? '',
+    fileUrl: options.fileUrl(e.fileKey),
     linkUrl: e.skipAddress ?? '',
     linkType: e.skipType ?? '',
     isLogin: Boolean(e.isLogin),

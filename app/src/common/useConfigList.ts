@@ -2,13 +2,25 @@
 // flags, and the native title bar that turns white once the page is scrolled.
 import { onMounted, ref } from 'vue'
 import { onPageScroll, onShow, router } from '@/kit'
-import { app, fileUrl } from '@/common/globals'
-import { createLatest } from '@/common/latest'
-import { logFailure } from '@/common/navigation'
-import { getConfig } from '@/common/api/config'
-import type { ConfigType } from '@/common/api/types'
-import { useLinkPage } from '@/common/useLinkPage'
-import { barColors, listItems, type ListItem } from './configList'
+import { app, fileUrl } from './globals'
+import { createLatest } from './latest'
+import { logFailure } from './navigation'
+import { getConfig } from './api/config'
+import type { ConfigType } from './api/types'
+import { useLinkPage } from './useLinkPage'
+import { listItems, type ListItem } from './configEntries'
+
+export interface BarColors {
+  frontColor: string
+  backgroundColor: string
+}
+
+/** The native title bar's colours at a scroll offset: white at or past the threshold. */
+export function barColors(y: number, threshold: number, pageColor: string): BarColors {
+  return y >= threshold
+    ? { frontColor: '#000000', backgroundColor: '#ffffff' }
+    : { frontColor: '#ffffff', backgroundColor: pageColor }
+}
 
 export interface ConfigListOptions {
   type: ConfigType
