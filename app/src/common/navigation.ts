@@ -4,6 +4,8 @@ import { settings } from './settings'
 
 /** The web container for the city's H5 front-end. */
 export const WEB_CONTAINER = 'pages/web/mobile/mobile'
+/** The native pages the ticket H5 opens through the web view (in the ticket and perform pages). */
+export const TICKET_NATIVE_PAGES = ['pages/ticket/confirmOrder/confirmOrder', 'pages/ticket/scanCode/scanCode'] as const
 
 /** A log callback for a failure the user need not see: "<what> not done: <err>". */
 export function logFailure(what: string): (err: unknown) => void {

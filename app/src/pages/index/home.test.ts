@@ -6,7 +6,6 @@ import {
   chooseNotices,
   filterDate,
   mainRows,
-  newsItems,
   noticeRoute,
   TITLE_CLEAR,
   TITLE_HALF,
@@ -161,16 +160,6 @@ describe('launch arguments', () => {
   ])('refuses %s as the page', (_case, args) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     expect(launchRoute(args)).toBeNull()
-  })
-})
-
-describe('news', () => {
-  it('keeps two items and turns their picture keys into addresses', () => {
-    const datas = [1, 2, 3].map((id) => ({ id, title: `n${id}`, publishDate: 0, image: `k${id}` }))
-    expect(newsItems(datas, (k) => `F/${k}`)).toEqual([
-      { id: 1, title: 'n1', publishDate: 0, image: 'F/k1' },
-      { id: 2, title: 'n2', publishDate: 0, image: 'F/k2' },
-    ])
   })
 })
 

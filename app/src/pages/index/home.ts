@@ -10,12 +10,6 @@ export interface Notice {
   userMessageId?: string | number | null
 }
 
-export interface NewsItem {
-  id: string | number
-  title: string
-  publishDate?: string | number | null
-  image: string
-}
 
 export type BannerType = 'TOPBANNER' | 'CENTERBANNER' | 'NOTICEBANNER'
 
@@ -87,13 +81,4 @@ export function titleColor(scrollTop: number, current: string): string {
   if (scrollTop <= 20) return TITLE_CLEAR
   if (scrollTop <= 100) return TITLE_HALF
   return TITLE_SOLID
-}
-
-/** The first `count` news items (the home page shows two), pictures as file addresses. */
-export function newsItems(datas: unknown, fileUrl: (key: string) => string, count = 2): NewsItem[] {
-  if (!Array.isArray(datas)) return []
-  return (datas as Record<string, any>[])
-    .filter(Boolean)
-    .slice(0, count)
-    .map((d) => ({ id: d.id, title: d.title ?? '', publishDate: d.publishDate, image: fileUrl(d.image ?? '') }))
 }

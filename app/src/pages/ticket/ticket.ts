@@ -3,9 +3,6 @@ import { storage } from '@/kit'
 import { StorageKeys } from '@/common/session'
 
 export const TICKET_PAGE = 'pages/ticket/index'
-/** The native pages the ticket H5 opens through the web view. */
-export const TICKET_NATIVE_PAGES = ['pages/ticket/confirmOrder/confirmOrder', 'pages/ticket/scanCode/scanCode'] as const
-
 /** The ticket host page on an H5 route; the route is one query value, so its own "&" survives. */
 export const ticketPage = (path: string): string => TICKET_PAGE + '?path=' + encodeURIComponent(path)
 

@@ -1,6 +1,6 @@
 // What the home page draws once its first frame is painted, as one chunk of its own: the first
 // screen's script does not carry it.
 export { default as EnterpriseEntries } from './EnterpriseEntries.vue'
-export { default as NewsSection } from './NewsSection.vue'
+export { default as NewsSection } from '@/components/NewsSection.vue'
 export { default as KefuButton } from './KefuButton.vue'
 export { default as BottomLoginTip } from '@/components/BottomLoginTip.vue'
