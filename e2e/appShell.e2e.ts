@@ -95,3 +95,26 @@ test('a newer build waits for the next start and never takes over the open sessi
     await rm(dir, { recursive: true, force: true })
   }
 })
+
+test('served for development, a shell a build left removes itself, so the next load runs the code as served', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('civora:agreePrivacy', 'true'))
+  const appDir = resolve(process.env.APP_DIR || 'dist/app')
+  const built = await createSandbox({ port: 0, memory: true, appDir })
+  const port = built.port
+  try {
+    await openKept(page, built.appUrl)
+  } finally {
+    await built.close()
+  }
+  // The same origin, now as `npm run dev` serves it.
+  const dev = await createSandbox({ port, memory: true, appDir, freshApp: true })
+  try {
+    await page.reload()
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length + (await caches.keys()).length), { timeout: 15_000 }).toBe(0)
+    await page.reload()
+    await expect(tiles(page).first()).toBeVisible()
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(false)
+  } finally {
+    await dev.close()
+  }
+})
