@@ -3,23 +3,30 @@
 import type { ConfigEntry } from '@/common/api/types'
 import { COMPLAINT_ADDRESS, HEATING_FEE_ADDRESS } from '@/common/mixins/goLinkMixins'
 
-export interface ServiceTile {
-  title: string
-  icon: string
-  linkType: string
+/** Where an entry leads and what it asks of the user first: every tile, banner and row has it. */
+export interface EntryLink {
   linkUrl: string
+  linkType: string
   isLogin: boolean
   isEnterprise: boolean
 }
 
-export interface BannerTile {
+const linkOf = (e: ConfigEntry): EntryLink => ({
+  linkUrl: e.skipAddress ?? '',
+  linkType: e.skipType ?? '',
+  isLogin: Boolean(e.isLogin),
+  isEnterprise: Boolean(e.isEnterprise),
+})
+
+export interface ServiceTile extends EntryLink {
+  title: string
+  icon: string
+}
+
+export interface BannerTile extends EntryLink {
   fileUrl: string
   /** The entry's caption where the configuration gives one (it names the picture). */
   title?: string
-  linkUrl: string
-  linkType: string
-  isLogin: boolean
-  isEnterprise: boolean
 }
 
 export type ModuleType = 'MAIN' | 'IMPORTANT'
@@ -51,10 +58,7 @@ export function shownEntry(e: ConfigEntry | null | undefined, env: Pick<TileEnv,
 export const toTile = (e: ConfigEntry, fileUrl: TileEnv['fileUrl'], iconKey: 'mainFileKey' | 'importFileKey' = 'mainFileKey'): ServiceTile => ({
   title: e.name ?? '',
   icon: fileUrl(e[iconKey]),
-  linkType: e.skipType ?? '',
-  linkUrl: e.skipAddress ?? '',
-  isLogin: Boolean(e.isLogin),
-  isEnterprise: Boolean(e.isEnterprise),
+  ...linkOf(e),
 })
 
 /** Tiles of "MAIN" or "IMPORTANT", or null when the list should stay as it was. */
@@ -73,20 +77,13 @@ export function bannerTiles(detail: unknown, fileUrl: TileEnv['fileUrl']): Banne
   return (list as ConfigEntry[]).filter(Boolean).map((e) => ({
     fileUrl: fileUrl(e.fileKey),
     title: (e.title || e.name || '').trim() || undefined,
-    linkUrl: e.skipAddress ?? '',
-    linkType: e.skipType ?? '',
-    isLogin: Boolean(e.isLogin),
-    isEnterprise: Boolean(e.isEnterprise),
+    ...linkOf(e),
   }))
 }
 
-export interface ListItem {
+export interface ListItem extends EntryLink {
   title: string
   fileUrl: string
-  linkUrl: string
-  linkType: string
-  isLogin: boolean
-  isEnterprise: boolean
 }
 
 export interface ListOptions {
@@ -122,10 +119,7 @@ export function listItems(detail: unknown, options: ListOptions): ListItem[] | n
     ...(options.sorted ? e : {}),
     title: e.title ?? '',
     fileUrl: options.fileUrl(e.fileKey),
-    linkUrl: e.skipAddress ?? '',
-    linkType: e.skipType ?? '',
-    isLogin: Boolean(e.isLogin),
-    isEnterprise: Boolean(e.isEnterprise),
+    ...linkOf(e),
   }))
 }
 
