@@ -47,6 +47,9 @@ const journeys: [string, Open][] = [
     await page.locator('.kit-tabbar').getByRole('button', { name: '服务' }).click()
     await onPage(page, 'pages/service/service')
     await expect(activePage(page).getByRole('button', { name: '社保查询' })).toBeVisible()
+    // The same services, three a row.
+    const row = activePage(page).getByRole('region', { name: '生活服务' }).locator('.row').first()
+    await expect(row.locator('.service-tile')).toHaveCount(3)
   }],
   ['my', async (page, app, sb, storage, profile) => {
     await app.open({ storage: { ...storage, ...(await signedIn(sb)) }, profile })
@@ -66,6 +69,20 @@ const journeys: [string, Open][] = [
     await activePage(page).getByRole('search').click()
     await onPage(page, 'pages/index/search/search')
     await expect(activePage(page).getByRole('region', { name: '常用服务' }).getByRole('button').first()).toBeVisible()
+  }],
+  ['elderly zone', async (page, app, _sb, storage, profile) => {
+    await app.open({ storage, profile })
+    await onPage(page, 'pages/index/index')
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/oldSection/oldSection'))
+    await onPage(page, 'pages/oldSection/oldSection')
+    await expect(activePage(page).getByRole('button', { name: '养老服务' })).toBeVisible()
+  }],
+  ['settings', async (page, app, sb, storage, profile) => {
+    await app.open({ storage: { ...storage, ...(await signedIn(sb)) }, profile })
+    await onPage(page, 'pages/index/index')
+    await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/my/setting/setting'))
+    await onPage(page, 'pages/my/setting/setting')
+    await expect(activePage(page).getByRole('button', { name: /注销账号/ })).toBeVisible()
   }],
   ['chat', async (page, app, sb, storage, profile) => {
     await call(sb.server, 'chat', 'POST', '/__test/mode', { body: { wid: '2021010110000002', mode: 'robot' } })

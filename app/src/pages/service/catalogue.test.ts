@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceTile } from '@/common/configEntries'
-import { BAR_CLEAR, BAR_HALF, BAR_SOLID, catalogueTiles, getRows, isLiaison, titleBarFor } from './catalogue'
+import { BAR_CLEAR, BAR_HALF, BAR_SOLID, CARE_ROW_LENGTH, catalogueTiles, getRows, isLiaison, titleBarFor } from './catalogue'
 
 const tile = (n: number): ServiceTile => ({ title: `服务${n}`, icon: `i${n}`, linkType: 'outer', linkUrl: `/#/s${n}`, isLogin: false, isEnterprise: false })
 const tiles = (n: number) => Array.from({ length: n }, (_, i) => tile(i + 1))
@@ -16,6 +16,13 @@ describe('rows of four', () => {
     [10, ['服务1 服务2 服务3 服务4', '服务5 服务6 服务7 服务8', '服务9 服务10 · ·']],
   ])('%i tiles make %j', (n, expected) => {
     expect(shape(getRows(tiles(n)))).toEqual(expected)
+  })
+
+  it.each([
+    [3, ['服务1 服务2 服务3']],
+    [7, ['服务1 服务2 服务3', '服务4 服务5 服务6', '服务7 · ·']],
+  ])('in care mode %i tiles make %j', (n, expected) => {
+    expect(shape(getRows(tiles(n), CARE_ROW_LENGTH))).toEqual(expected)
   })
 })
 

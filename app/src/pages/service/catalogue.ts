@@ -8,13 +8,15 @@ import { parseDetail, shownEntry, toTile, type ServiceTile, type TileEnv } from 
 export type Cell = ServiceTile | null
 
 export const ROW_LENGTH = 4
+/** Care mode's rows: three larger tiles. */
+export const CARE_ROW_LENGTH = 3
 
-/** Tiles cut into rows of four; the last row is padded with blanks. No tiles, no rows. */
-export function getRows(tiles: readonly ServiceTile[]): Cell[][] {
+/** Tiles cut into rows of four (or `length`); the last row is padded with blanks. No tiles, no rows. */
+export function getRows(tiles: readonly ServiceTile[], length = ROW_LENGTH): Cell[][] {
   const rows: Cell[][] = []
-  for (let at = 0; at < tiles.length; at += ROW_LENGTH) {
-    const row: Cell[] = tiles.slice(at, at + ROW_LENGTH)
-    while (row.length < ROW_LENGTH) row.push(null)
+  for (let at = 0; at < tiles.length; at += length) {
+    const row: Cell[] = tiles.slice(at, at + length)
+    while (row.length < length) row.push(null)
     rows.push(row)
   }
   return rows
