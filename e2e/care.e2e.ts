@@ -172,6 +172,18 @@ test.describe('the way into care mode', () => {
     expect(await app.storage('careMode')).toBe(false)
   })
 
+  test('in the chat the voice button is larger', async ({ page, app, sandbox }) => {
+    await call(sandbox.server, 'chat', 'POST', '/__test/mode', { body: { wid: '2021010110000002', mode: 'robot' } })
+    await app.open({ storage: { careMode: true, ...(await signedIn(sandbox, 'lina')) } })
+    await expect.poll(() => app.storage('chatlume_accessToken'), { timeout: 10000 }).toBeTruthy()
+    await page.getByRole('button', { name: '智能客服' }).click()
+    await onPage(page, 'components/chatlume_kefu/chat-kf')
+    await activePage(page).getByRole('button', { name: '切换到语音输入' }).click()
+    const hold = activePage(page).getByRole('button', { name: '按住 说话' })
+    expect((await hold.boundingBox())!.height).toBeGreaterThanOrEqual(72)
+    expect(await measure(page, 'chat-voice', 18)).toEqual([])
+  })
+
   test('lays the home tiles out three a row, the same services, with the banners as plain cards', async ({ page, app }) => {
     await app.open({ storage: { careMode: true } })
     await onPage(page, 'pages/index/index')
