@@ -66,3 +66,23 @@ describe('a message row held down', () => {
     row.unmount()
   })
 })
+
+describe('an own message\'s state', () => {
+  it.each([
+    ['sending', false, ''],
+    ['error', false, '!'],
+    ['sending', true, '发送中'],
+    ['error', true, '发送失败!'],
+    ['read', true, '已读'],
+  ])('%s, care mode %s, says %j beside the bubble', async (status, care, words) => {
+    const { careMode } = await import('@/common/careMode')
+    careMode.value = care
+    try {
+      const row = mount(MessageRow, { props: { entry: { ...entry('text', 10), status } as never, own: true } })
+      expect(row.find('.state').text()).toBe(words)
+      row.unmount()
+    } finally {
+      careMode.value = false
+    }
+  })
+})
