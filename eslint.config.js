@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
 // The app reaches the platform only through its kit, so a native shell can replace the browser
 // implementation without touching a page.
@@ -28,6 +29,23 @@ const floor = (above, folders, hint = 'move what both need to a floor below') =>
   }
 }
 const APP = ['common', 'components', 'pages', 'app', 'static', 'main', 'pageModules', 'testKit']
+
+// Pages stand side by side: a page folder takes nothing from another one (what two share lives below).
+const pageFolders = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+const besidePages = pageFolders.map((name) => {
+  const message = `pages/${name}/ takes nothing from another page's folder: move what both need to common/ or components/.`
+  const other = `^@/pages/(?!${name}/)[^/]+/`
+  return {
+    files: [`app/src/pages/${name}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: other, message }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression > Literal[value=/${other.replaceAll('/', '\\/')}/]`, message }],
+    },
+  }
+})
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**', 'sandbox/public/**',
@@ -64,6 +82,7 @@ export default tseslint.config(
   { files: ['app/src/kit/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('kit/', APP, 'the app hands the kit what it needs (a parameter, a port)') },
   { files: ['app/src/common/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('common/', ['components', 'pages', 'app', 'main', 'pageModules', 'testKit']) },
   { files: ['app/src/components/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: floor('components/', ['pages', 'app', 'main', 'pageModules', 'testKit']) },
+  ...besidePages,
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/kit/**'],
