@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { ui } from './index'
 
@@ -7,6 +7,11 @@ vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/dialog/style/index', () => ({}))
 vi.mock('vant/es/image-preview/style/index', () => ({}))
 vi.mock('vant/es/action-sheet/style/index', () => ({}))
+
+// Vant's parts load on first use; on a busy machine that alone can outlast a waitFor of the first test.
+beforeAll(async () => {
+  await import('./vant')
+})
 
 afterEach(() => {
   ui.hideToast()
