@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, type Sandbox, type AppDriver } from './support/fixtures'
 import { CARE_RULES, careFaults } from './support/care'
 import { call } from '../sandbox/src/testkit'
+import { createTicketOrder } from '../sandbox/src/ticket/store'
 
 const activePage = (page: Page) => page.locator('[data-page-active]')
 const onPage = (page: Page, path: string) => expect(activePage(page)).toHaveAttribute('data-page-path', path)
@@ -83,6 +84,18 @@ const journeys: [string, Open][] = [
     await page.evaluate(() => (globalThis as any).__kit.router.navigateTo('/pages/my/setting/setting'))
     await onPage(page, 'pages/my/setting/setting')
     await expect(activePage(page).getByRole('button', { name: /注销账号/ })).toBeVisible()
+  }],
+  ['ticket payment', async (page, app, sb, storage, profile) => {
+    const signIn = await signedIn(sb)
+    const userId = (sb.server.db.prepare('SELECT id FROM users WHERE account = ?').get('zhangwei') as { id: string }).id
+    const order = createTicketOrder(sb.server.db, { sessionId: 'ts-102', userId })
+    await app.open({ storage: { ...storage, ...signIn }, profile })
+    await onPage(page, 'pages/index/index')
+    await page.evaluate((u) => (globalThis as any).__kit.router.navigateTo(u), 'pages/ticket/index?path=' + encodeURIComponent('/ticket/orderList/1'))
+    const frame = page.frameLocator('[data-page-active] iframe')
+    await frame.locator('article', { hasText: order.orderNum }).getByRole('button', { name: '去支付' }).click()
+    await onPage(page, 'pages/ticket/confirmOrder/confirmOrder')
+    await expect(activePage(page).getByRole('button', { name: '立即支付' })).toBeVisible()
   }],
   ['chat', async (page, app, sb, storage, profile) => {
     await call(sb.server, 'chat', 'POST', '/__test/mode', { body: { wid: '2021010110000002', mode: 'robot' } })
@@ -197,4 +210,16 @@ test.describe('the way into care mode', () => {
     // The customer service is a labelled button in the page, not a floating one.
     await expect(activePage(page).locator('.kefu-area')).toHaveCount(0)
   })
+})
+
+test('in care mode the reminder to bind a phone number shows in the page, not as a pop-up', async ({ page, app, sandbox }) => {
+  // 李娜 has no mobile number on record.
+  await app.open({ storage: { careMode: true, isShowPrompt: true, ...(await signedIn(sandbox, 'lina')) } })
+  await onPage(page, 'pages/index/index')
+  const reminder = activePage(page).getByRole('status', { name: '温馨提示' })
+  await expect(reminder).toContainText('当前账号未绑定手机号')
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  expect(await app.storage('isShowPrompt')).toBe(false)
+  await reminder.getByRole('button', { name: '知道了' }).click()
+  await expect(reminder).toHaveCount(0)
 })

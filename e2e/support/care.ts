@@ -19,7 +19,7 @@ export const CARE_RULES: Omit<CareRules, 'minFont'> = {
   minLineHeight: 1.3,
   minContrast: 4.5,
   mainTarget: 60,
-  mainTargets: '.service-tile, .kit-tabbar-item, .kit-navbar-back, .back, .care-switch, .kefu-docked, .send, .toggle, .hold, .submit, .ask-button',
+  mainTargets: '.service-tile, .kit-tabbar-item, .kit-navbar-back, .back, .care-switch, .kefu-docked, .send, .toggle, .hold, .submit, .ask-button, .pay',
 }
 
 /** The faults of the active page, the tab bar and the title bar against the rules; empty when none. */
