@@ -117,6 +117,8 @@ test.describe('the text scale', () => {
     for (const [set, seen] of [[1.25, 1.25], [4, 3], [0.8, 1]]) {
       await page.evaluate((fontScale) => (globalThis as any).__kit.simulator.setProfile({ fontScale }), set)
       await expect.poll(() => labelScale(page)).toBeCloseTo(seen, 2)
+      // The tab bar's labels (12 px as configured) grow with the rest.
+      expect(await page.locator('.kit-tabbar-label').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(12 * seen, 1)
     }
   })
 
