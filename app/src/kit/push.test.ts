@@ -23,26 +23,35 @@ describe('push.setBadge', () => {
 })
 
 describe('push notifications', () => {
-  it('should record a notification and show it as a banner with its text', () => {
+  // The banner's code loads with the first notification.
+  const banner = () => vi.waitFor(() => document.querySelector('.kit-notification') ?? Promise.reject(new Error('no banner')))
+
+  it('should record a notification and show it as a banner with its text', async () => {
     push.createNotification({ title: '停水通知', content: '明日停水', payload: { id: 1 } })
     expect(simulator.callsOf('notification')[0].args).toEqual([{ title: '停水通知', content: '明日停水', payload: { id: 1 } }])
-    expect(document.querySelector('.kit-notification')?.textContent).toBe('停水通知明日停水')
+    expect((await banner()).textContent).toBe('停水通知明日停水')
   })
 
-  it('should deliver a click with the same data when the banner is tapped', () => {
+  it('should deliver a click with the same data when the banner is tapped', async () => {
     const got = vi.fn()
     const off = push.onMessage(got)
     push.createNotification({ title: 't', content: 'c', payload: 'p' })
-    ;(document.querySelector('.kit-notification') as HTMLElement).click()
+    ;((await banner()) as HTMLElement).click()
     off()
     expect(got).toHaveBeenCalledWith({ type: 'click', data: { title: 't', content: 'c', payload: 'p' } })
     expect(document.querySelector('.kit-notification')).toBeNull()
   })
 
-  it('should clear every notification and banner', () => {
+  it.each([
+    ['once their banners are up', true],
+    ['before their banners are up', false],
+  ])('should clear every notification and banner %s', async (_, shown) => {
     push.createNotification({ title: 'a' })
     push.createNotification({ title: 'b' })
+    if (shown) await vi.waitFor(() => expect(document.querySelectorAll('.kit-notification')).toHaveLength(2))
     push.clearNotifications()
+    await import('./simulator/services')
+    await new Promise((settled) => setTimeout(settled, 0))
     expect(simulator.notifications).toEqual([])
     expect(document.querySelectorAll('.kit-notification')).toHaveLength(0)
   })

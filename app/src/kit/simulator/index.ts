@@ -88,21 +88,16 @@ export interface SimNotification {
 const PROFILE_KEY = 'kit:sim-profile'
 const DEVICE_ID_KEY = 'kit:sim-device-id'
 
-function session(): Storage | null {
+/** The browser's storage of that name; null where it is missing or refused (a private window). */
+export function storageOf(name: 'localStorage' | 'sessionStorage'): Storage | null {
   try {
-    return globalThis.sessionStorage ?? null
+    return globalThis[name] ?? null
   } catch {
     return null
   }
 }
 
-function local(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
+const session = () => storageOf('sessionStorage')
 
 function randomHex(n: number): string {
   let out = ''
@@ -115,7 +110,7 @@ function randomHex(n: number): string {
 
 /** A device id that stays the same across reloads and sessions of this browser. */
 function stableDeviceId(): string {
-  const s = local()
+  const s = storageOf('localStorage')
   const kept = s?.getItem(DEVICE_ID_KEY)
   if (kept) return kept
   const h = randomHex(16)
@@ -327,6 +322,12 @@ export type Simulator = ReturnType<typeof createSimulator>
 export const simulator: Simulator = createSimulator()
 
 exposeToTests('simulator', simulator)
+
+/** Sign in with Apple: iOS 13 and later. */
+export function appleAvailable(): boolean {
+  const { platform, osVersion } = simulator.profile
+  return platform === 'ios' && (parseInt(String(osVersion ?? '').split('.')[0], 10) || 0) >= 13
+}
 
 // ------------------------------------------------------------------ developer panel
 

@@ -1,21 +1,16 @@
 // The phone of a browser: the simulator's device profile and scripted outcomes for what only a
-// phone has, the browser's own storage, network events and clipboard where it has them.
-import type { AppleAuthorization, NetworkType, OAuthProvider, RecorderPort } from '../types'
+// phone has, the browser's own storage and network events. What the first screen does not use
+// waits in a chunk of its own (./services) until its first call.
+import type { NetworkType, RecorderPort } from '../types'
 import type { Phone } from '../phone'
 import type { StorageBackend } from '../storage'
 import { loadOnce } from '../env'
-import { mountSimulatorPanel, simulator } from './index'
+import { appleAvailable, mountSimulatorPanel, simulator, storageOf } from './index'
 import { simulatedPush } from './push'
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
 
-function localStorageBackend(): StorageBackend | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
+const localStorageBackend = (): StorageBackend | null => storageOf('localStorage')
 
 /** The browser's "storage" event, which fires in every other tab of the origin after a write. */
 function watchOtherTabs(notify: (rawKey: string | null) => void): () => void {
@@ -29,19 +24,19 @@ function watchOtherTabs(notify: (rawKey: string | null) => void): () => void {
   return () => target.removeEventListener?.('storage', onStorage)
 }
 
-function online(): boolean {
-  return globalThis.navigator?.onLine !== false
-}
-
-// The scanner, files and the cache directory: no page of the first screen uses them.
+type Later = typeof import('./services')
 const later = loadOnce(() =>
-  import('./services').then(
-    (m) => m.services,
-    (err: unknown) => {
-      throw { errMsg: `device:fail ${String(err)}` }
-    },
-  ),
+  import('./services').catch((err: unknown) => {
+    throw { errMsg: `device:fail ${String(err)}` }
+  }),
 )
+
+/** The named methods of a part of ./services; each call loads the chunk first. */
+function deferred<P extends keyof Later, K extends keyof Later[P]>(part: P, names: K[]): Pick<Later[P], K> {
+  const methods = {} as Record<K, unknown>
+  for (const name of names) methods[name] = (...args: unknown[]) => later().then((m) => (m[part][name] as (...a: unknown[]) => unknown)(...args))
+  return methods as Pick<Later[P], K>
+}
 
 /** "weixin://" and "weixin" name the same URL scheme. */
 function schemeKey(s: string): string {
@@ -83,23 +78,6 @@ function lazyRecorder(): RecorderPort {
 
 const nothing = () => undefined
 
-function major(version: string): number {
-  return parseInt(String(version ?? '').split('.')[0], 10) || 0
-}
-
-/** The default answer of the simulated Apple sign-in: a first authorisation, name shared. */
-function defaultAuthorization(): AppleAuthorization {
-  return {
-    authorizationCode: 'sim-apple-code',
-    identityToken: 'sim-apple-identity-token',
-    user: 'sim-apple-user',
-    email: 'sim-user@privaterelay.appleid.com',
-    fullName: { givenName: '明', familyName: '李' },
-  }
-}
-
-const appleAvailable = () => simulator.profile.platform === 'ios' && major(simulator.profile.osVersion) >= 13
-
 export const phone: Phone = {
   name: 'simulator',
   ready: () => null,
@@ -109,7 +87,7 @@ export const phone: Phone = {
 
   network: {
     type(): NetworkType {
-      if (!online()) return 'none'
+      if (globalThis.navigator?.onLine === false) return 'none'
       return simulator.profile.networkType || 'wifi'
     },
     onChange(cb) {
@@ -158,19 +136,7 @@ export const phone: Phone = {
   },
 
   apps: {
-    async phoneCall(phoneNumber) {
-      await simulator.answer('phoneCall', [phoneNumber], nothing, nothing)
-    },
-    async openURL(url) {
-      await simulator.answer('openURL', [url], nothing, nothing)
-    },
-    async openWindow(url) {
-      // No opener: the page in the new window cannot reach back into the app.
-      globalThis.open?.(url, '_blank', 'noopener,noreferrer')
-    },
-    async launchApp(packageName) {
-      await simulator.answer('launchApp', [packageName], nothing, nothing)
-    },
+    ...deferred('apps', ['phoneCall', 'openURL', 'openWindow', 'launchApp']),
     isInstalled(app) {
       const p = simulator.profile
       simulator.record('isAppInstalled', app)
@@ -185,96 +151,23 @@ export const phone: Phone = {
 
   statusBar: { setText: (style) => simulator.record('statusBarText', style) },
 
-  clipboard: {
-    async write(text) {
-      simulator.clipboard = text
-      simulator.record('clipboard', text)
-      // The browser's clipboard may refuse (no focus, no permission): the simulator keeps the text.
-      try {
-        void globalThis.navigator?.clipboard?.writeText(text).catch(() => {})
-      } catch {
-        /* no clipboard */
-      }
-    },
-    async read() {
-      if (simulator.clipboard != null) return simulator.clipboard
-      try {
-        return (await globalThis.navigator?.clipboard?.readText()) ?? ''
-      } catch {
-        return ''
-      }
-    },
-  },
+  clipboard: deferred('clipboard', ['write', 'read']),
 
   push: simulatedPush,
 
-  files: {
-    readBase64: (filePath) => later().then((m) => m.readFileBase64(filePath)),
-    readHead: (filePath, bytes) => later().then((m) => m.readFileHead(filePath, bytes)),
-    cacheSize: () => later().then((m) => m.cacheSize()),
-    clearCache: () => later().then((m) => m.clearCache()),
-    listCacheDir: () => later().then((m) => m.listCacheDir()),
-    resolveCacheEntry: (name) => later().then((m) => m.resolveCacheEntry(name)),
-    removeCacheEntry: (name) => later().then((m) => m.removeCacheEntry(name)),
-  },
-  installer: { install: (filePath, options) => later().then((m) => m.installPackage(filePath, options)) },
-  scanner: { scan: (options) => later().then((m) => m.scanCode(options)) },
+  files: deferred('files', ['readBase64', 'readHead', 'cacheSize', 'clearCache', 'listCacheDir', 'resolveCacheEntry', 'removeCacheEntry']),
+  installer: deferred('installer', ['install']),
+  scanner: deferred('scanner', ['scan']),
   recorder: lazyRecorder,
 
   wechat: {
     installed: () => !!simulator.profile.wechatInstalled,
-    service: {
-      async launchMiniProgram(options) {
-        await simulator.answer('wechat.launchMiniProgram', [options], nothing, nothing)
-      },
-      async share(options) {
-        await simulator.answer('wechat.share', [options], nothing, nothing)
-      },
-      authorize() {
-        // The person at the phone may refuse or back out of WeChat's consent screen.
-        const choice = simulator.profile.wechatAuthorization
-        if (choice === 'deny' || choice === 'cancel') {
-          simulator.record('wechat.authorize')
-          return Promise.reject(choice === 'deny' ? { errMsg: 'login:fail auth denied', code: -4 } : { errMsg: 'login:fail cancel', code: -2 })
-        }
-        return simulator.answer(
-          'wechat.authorize',
-          [],
-          () => ({ code: 'sim-code' }),
-          (v) => (v && typeof v === 'object' ? { code: 'sim-code', ...(v as object) } : { code: v == null ? 'sim-code' : String(v) }),
-        )
-      },
-      async pay(orderInfo) {
-        await simulator.answer('wechat.pay', [orderInfo], nothing, nothing)
-      },
-    },
-    // Payment code loads with the first payment: no page of the first screen pays.
-    requestPayment: (request) => import('./wechatPay').then((m) => m.requestPayment(request)),
+    service: deferred('wechatService', ['launchMiniProgram', 'share', 'authorize', 'pay']),
+    ...deferred('wechatPay', ['requestPayment']),
   },
 
-  apple: {
-    available: appleAvailable,
-    authorize() {
-      if (!appleAvailable()) {
-        simulator.record('apple.authorize')
-        return Promise.reject({ errMsg: 'apple.authorize:fail not available' })
-      }
-      return simulator.answer('apple.authorize', [], defaultAuthorization, (v) =>
-        v && typeof v === 'object' ? { ...defaultAuthorization(), ...(v as Partial<AppleAuthorization>) } : defaultAuthorization(),
-      )
-    },
-  },
-
-  oauth: {
-    providers() {
-      return simulator.answer('oauth.providers', [], () => {
-        const list: OAuthProvider[] = []
-        if (simulator.profile.wechatInstalled) list.push('weixin')
-        if (appleAvailable()) list.push('apple')
-        return list
-      })
-    },
-  },
+  apple: { available: appleAvailable, ...deferred('apple', ['authorize']) },
+  oauth: deferred('oauth', ['providers']),
 
   quit() {
     simulator.record('quit')
