@@ -11,10 +11,3 @@ export function exposeToTests(name: string, value: unknown): void {
 }
 
 ;(globalThis as any).__kit = testHook
-
-// The router (and popup) import much of the app; they join the hook once the app has started.
-if (!import.meta.env?.VITEST) {
-  setTimeout(() => {
-    import('./hook').then((h) => h.attachLazyServices(testHook)).catch((err) => console.warn('kit test hook:', err))
-  }, 0)
-}

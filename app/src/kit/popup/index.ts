@@ -2,6 +2,7 @@
 // instance, each in a Vue app of its own (no access to the page's state: it talks over the bus).
 import { inject } from 'vue'
 import { bus } from '../bus'
+import { exposeToTests } from '../testHook'
 import type { BusEventName, BusPayload, BusPort, PopupDecl, PopupPort } from '../types'
 import type { OpenPopupOptions } from './open'
 import { KitPopupWindow, PageWindows, POPUP_WINDOW, type WindowOptions } from './window'
@@ -85,3 +86,5 @@ export const popup: PopupPort = {
 export function openPopup<E extends BusEventName>(id: string, options: OpenPopupOptions<E> = {}): Promise<BusPayload<E> | null> {
   return import('./open').then((m) => m.openPopup(id, options))
 }
+
+exposeToTests('popup', popup)

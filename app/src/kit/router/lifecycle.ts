@@ -1,4 +1,5 @@
 import type { AppLifecyclePort, Off } from '../types'
+import { exposeToTests } from '../testHook'
 
 type LaunchHandler = (args: { launchArgs: string }) => void
 
@@ -57,3 +58,5 @@ export function resetAppLifecycle(): void {
   showHandlers.clear()
   hideHandlers.clear()
 }
+
+exposeToTests('appLifecycle', appLifecycle)

@@ -10,6 +10,7 @@ import { parseQuery, resolvePath, splitUrl } from './url'
 import type { HistorySync } from './history'
 import { drawStatusBarText } from './platform'
 import { dismissTop } from '../dismiss'
+import { exposeToTests } from '../testHook'
 
 interface RouterState {
   registry: AppRegistry | null
@@ -327,3 +328,7 @@ export const router: RouterPort = {
     if (el) el.scrollTop = Math.max(0, Number(scrollTop) || 0)
   },
 }
+
+exposeToTests('router', router)
+// The phone's back key (a browser has none of its own on a root page).
+exposeToTests('pressBackKey', pressBackKey)
