@@ -4,9 +4,6 @@ import { phone } from './phone'
 import { exposeToTests } from './testHook'
 
 /** Sign in with Apple. */
-export const apple: ApplePort = {
-  available: () => phone.apple.available(),
-  authorize: () => phone.apple.authorize(),
-}
+export const apple: ApplePort = phone.apple
 
 exposeToTests('apple', apple)

@@ -3,6 +3,4 @@
 import type { OAuthPort } from './types'
 import { phone } from './phone'
 
-export const oauth: OAuthPort = {
-  providers: () => phone.oauth.providers(),
-}
+export const oauth: OAuthPort = phone.oauth

@@ -3,20 +3,14 @@ import type { WechatPort, WechatService } from './types'
 import { phone } from './phone'
 import { exposeToTests } from './testHook'
 
-const service: WechatService = {
-  id: 'weixin',
-  launchMiniProgram: (options) => phone.wechat.service.launchMiniProgram(options),
-  share: (options) => phone.wechat.service.share(options),
-  authorize: () => phone.wechat.service.authorize(),
-  pay: (orderInfo) => phone.wechat.service.pay(orderInfo),
-}
+const service: WechatService = { id: 'weixin', ...phone.wechat.service }
 
 /** The WeChat share service, or null when WeChat is not installed. */
 export const wechat: WechatPort = {
   getService() {
     return phone.wechat.installed() ? service : null
   },
-  requestPayment: (request) => phone.wechat.requestPayment(request),
+  requestPayment: phone.wechat.requestPayment,
 }
 
 exposeToTests('wechat', wechat)
