@@ -27,7 +27,7 @@ export {
   queryFields,
   type QueryField,
 } from './router'
-export { popup, openPopup, type OpenPopupOptions } from './popup'
+export { popup, openPopup, useCurrentPopup, type OpenPopupOptions } from './popup'
 export { http } from './http'
 export { socket } from './socketPort'
 export { system } from './system'

@@ -24,7 +24,7 @@ import * as routing from '../router'
 import { closeAllPages, state as routerState, setAppVisible, startRefresh, topPage } from '../router/router'
 import { fireHide, fireShow } from '../router/lifecycle'
 import type { PageRecord } from '../router/page'
-import { openPopup, popup, setPopupBus } from '../popup'
+import { openPopup, popup, setPopupBus, useCurrentPopup } from '../popup'
 import { system } from '../system'
 import { device } from '../device'
 import { push } from '../push'
@@ -195,6 +195,7 @@ export function createTestKit(options: TestKitOptions = {}): TestKit {
     log,
     popup,
     openPopup,
+    useCurrentPopup,
     system,
     device,
     push,
