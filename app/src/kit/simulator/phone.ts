@@ -52,24 +52,24 @@ function lazyRecorder(): RecorderPort {
   const pending: (() => void)[] = []
   let loading: Promise<void> | null = null
   const load = () =>
-    (loading ??= import('./recorder').then((m) => {
-      real = m.createRecorder()
+    (loading ??= later().then((m) => {
+      real = m.recorder()
       for (const cb of starts) real.onStart(cb)
       for (const cb of stops) real.onStop(cb)
       for (const cb of errors) real.onError(cb)
       for (const run of pending.splice(0)) run()
-    }, (err) => {
+    }, (err: { errMsg: string }) => {
       loading = null
-      for (const cb of errors) cb({ errMsg: 'record:fail ' + String(err) })
+      for (const cb of errors) cb({ errMsg: err.errMsg.replace('device:', 'record:') })
     }))
-  const later = (run: (r: RecorderPort) => void) => {
+  const whenLoaded = (run: (r: RecorderPort) => void) => {
     if (real) return run(real)
     pending.push(() => run(real!))
     void load()
   }
   return {
-    start: (options) => later((r) => r.start(options)),
-    stop: () => later((r) => r.stop()),
+    start: (options) => whenLoaded((r) => r.start(options)),
+    stop: () => whenLoaded((r) => r.stop()),
     onStart: (cb) => (real ? real.onStart(cb) : void starts.push(cb)),
     onStop: (cb) => (real ? real.onStop(cb) : void stops.push(cb)),
     onError: (cb) => (real ? real.onError(cb) : void errors.push(cb)),
@@ -171,7 +171,7 @@ export const phone: Phone = {
 
   quit() {
     simulator.record('quit')
-    if (globalThis.document) void import('./overlays').then((m) => m.showQuitScreen())
+    if (globalThis.document) void later().then((m) => m.quit())
   },
 
   afterFirstScreen: mountSimulatorPanel,

@@ -1,9 +1,13 @@
 // The parts of the simulated phone that no page of the first screen uses: files and the cache
 // directory, the scanner and installer, other apps, the clipboard, WeChat's services and payment,
-// Apple sign-in, the sign-in providers and the notification banner. Loaded on the first call of any.
+// Apple sign-in, the sign-in providers, the recorder, the notification banner and the screen after
+// quitting, in the phone's own shape. One chunk, loaded on the first call of any: each part alone is
+// rarely used, and one file compresses better than several small ones.
 import type { AppleAuthorization, OAuthProvider, PaymentFailure, PaymentRequest } from '../types'
 import type { Phone } from '../phone'
 import { appleAvailable, simulator, type SimNotification } from './index'
+import { createRecorder } from './recorder'
+import { scanPrompt, showQuitScreen } from './overlays'
 import { blobToBase64, clearTempFiles, getTempFile, resolveFile, tempFilesSize } from '../device/files'
 
 const nothing = () => undefined
@@ -68,7 +72,6 @@ export const scanner: Phone['scanner'] = {
       'scan',
       [options ?? {}],
       async () => {
-        const { scanPrompt } = await import('./overlays')
         const text = await scanPrompt(options?.scanType?.join('、'))
         if (text == null) throw { errMsg: 'scanCode:fail cancel' }
         return { result: text, scanType: 'QR_CODE' }
@@ -197,6 +200,11 @@ export const oauth: Phone['oauth'] = {
     })
   },
 }
+
+export const recorder: Phone['recorder'] = createRecorder
+
+/** What the phone shows once the app has quit. */
+export const quit: Phone['quit'] = () => showQuitScreen()
 
 const BANNER_MS = 6000
 
