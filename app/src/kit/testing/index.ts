@@ -34,6 +34,8 @@ import { apple } from '../apple'
 import { oauth } from '../oauth'
 import { contrastRatio, legible, underWhiteText } from '../colour'
 import { simulator, type DeviceProfile, type Simulator } from '../simulator'
+// In, so the simulated phone's later parts answer a page's call within the microtasks a test settles.
+import '../simulator/services'
 import type { Phone } from '../phone'
 import { exposeToTests } from '../testHook'
 import { createScriptedHttp, type ScriptedHttp } from './http'
