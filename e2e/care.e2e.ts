@@ -168,6 +168,19 @@ test.describe('the way into care mode', () => {
     })
   }
 
+  test('follows the system text size while the app runs, until the person chooses', async ({ page, app }) => {
+    await app.open()
+    await onPage(page, 'pages/index/index')
+    const setScale = (fontScale: number) => page.evaluate((s) => (globalThis as any).__kit.simulator.setProfile({ fontScale: s }), fontScale)
+    await setScale(1.4)
+    await expect.poll(() => display(page)).toBe('care')
+    await careSwitch(page).click()
+    expect(await display(page)).toBe('standard')
+    await setScale(1.6)
+    await page.waitForTimeout(200)
+    expect(await display(page)).toBe('standard')
+  })
+
   test('the settings page and the elderly zone switch it as well', async ({ page, app }) => {
     await app.open({ storage: { careModeOffered: true } })
     await onPage(page, 'pages/index/index')
