@@ -21,7 +21,6 @@ export {
   onBackPress,
   preloadPage,
   setDisplayMode,
-  displayMode,
   type DisplayMode,
   parseQuery,
   queryFields,

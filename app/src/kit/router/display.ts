@@ -53,9 +53,6 @@ export function setDisplayMode(next: DisplayMode): void {
   apply()
 }
 
-/** The mode the app is drawn in. */
-export const displayMode = (): DisplayMode => mode
-
 /** Forgets the root and the mode (kit reset). */
 export function resetDisplay(): void {
   root = null

@@ -14,5 +14,5 @@ export {
 } from './hooks'
 export { parseQuery, queryFields, resolvePath, type QueryField } from './url'
 export { preloadPage } from './page'
-export { displayMode, setDisplayMode, type DisplayMode } from './display'
+export { setDisplayMode, type DisplayMode } from './display'
 export type { ShellMetrics } from './platform'
