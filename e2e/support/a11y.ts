@@ -174,6 +174,26 @@ function measureContrast(min: number): ContrastFault[] {
     for (let e = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity) || 0
     return o
   }
+  // A text in the middle of a fade (a toast or a popup coming or going) is seen at a colour it
+  // does not keep; the screen is measured again once it is still, so only text at rest counts.
+  const TINT = /opacity|color|background|visibility|filter/i
+  const fading = (el: Element): boolean => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      for (const a of e.getAnimations()) {
+        if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) continue
+        const transition = (a as CSSTransition).transitionProperty
+        if (transition !== undefined ? TINT.test(transition) || transition === 'all' : tintingKeyframes(a)) return true
+      }
+    }
+    return false
+  }
+  const tintingKeyframes = (a: Animation): boolean => {
+    try {
+      return (a.effect as KeyframeEffect).getKeyframes().some((k) => Object.keys(k).some((p) => TINT.test(p)))
+    } catch {
+      return true
+    }
+  }
   const describe = (el: Element) =>
     el.tagName.toLowerCase() + Array.from(el.classList).filter((c) => !c.startsWith('data-v-')).map((c) => `.${c}`).join('')
   const PICTURE = new Set(['IMG', 'VIDEO', 'CANVAS', 'PICTURE', 'IFRAME', 'OBJECT', 'EMBED'])
@@ -220,6 +240,7 @@ function measureContrast(min: number): ContrastFault[] {
       if (!/[\p{L}\p{N}]/u.test(text) || !el || seen.has(el)) continue
       if (el.closest('script, style, noscript, template, svg, :disabled, [aria-disabled="true"]')) continue
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      if (fading(el)) continue
       const range = document.createRange()
       range.selectNodeContents(node)
       const rect = Array.from(range.getClientRects()).find((r) => r.width > 1 && r.height > 1 && r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh)
