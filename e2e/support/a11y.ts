@@ -115,13 +115,15 @@ const tintState = (page: Page): Promise<Tint | null> =>
  * out. A scan that a fade (a toast coming, say) overlapped is run again once it has passed.
  */
 export async function scan(page: Page, screen: string): Promise<A11yViolation[]> {
+  // On a busy machine a scan takes long enough for toasts to come and go during several in a row.
   for (let attempt = 0; ; attempt++) {
     const before = await tintState(page)
     const found = await scanOnce(page, screen)
     const after = await tintState(page)
     const overlapped = before && after && (before.running || after.running || after.last >= before.now)
-    if (!overlapped || attempt >= 2) return found
+    if (!overlapped || attempt >= 6) return found
     await page.waitForTimeout(400)
+    for (let wait = 0; wait < 10 && (await tintState(page))?.running; wait++) await page.waitForTimeout(200)
   }
 }
 
