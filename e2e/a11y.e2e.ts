@@ -211,6 +211,29 @@ test.describe('the accessibility check', () => {
     await expect(expectAccessible(page)).rejects.toThrow(/button-name \(critical\)/)
   })
 
+  // A fade in progress is no fault of what the screen shows; a text that stays faint once it is over is.
+  for (const [what, end, fault] of [
+    ['waits out a fade-in before it measures', 1, false],
+    ['still finds a text that a fade leaves faint', 0.3, true],
+  ] as const) {
+    test(what, async ({ page, app }) => {
+      await app.open()
+      await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()
+      await expect(page.locator('#kit-splash')).toHaveCount(0)
+      await page.evaluate((end) => {
+        const el = document.createElement('div')
+        el.style.cssText = 'position:fixed;left:0;right:0;top:300px;height:30px;z-index:9;background:#333;color:#fff'
+        el.textContent = '淡入的提示'
+        document.querySelector('[data-page-active]')!.appendChild(el)
+        // Longer than a few scans take, so a check that only tries again a few times measures it halfway.
+        el.animate([{ opacity: 0 }, { opacity: end }], { duration: 2500, fill: 'forwards' })
+      }, end)
+      const error = await expectAccessible(page).then(() => '', (e: Error) => e.message)
+      if (fault) expect(error).toMatch(/"淡入的提示": \d/)
+      else expect(error).toBe('')
+    })
+  }
+
   test('measures text against what is seen behind it, and wants links in running text underlined', async ({ page, app }) => {
     await app.open()
     await expect(activePage(page).locator('[data-home-tile]').first()).toBeVisible()

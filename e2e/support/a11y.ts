@@ -47,29 +47,6 @@ function watchScreens({ binding, keyName }: { binding: string; keyName: string }
   let polling = false
   const finite = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity
   const finiteRunning = () => document.getAnimations().some((a) => a.playState === 'running' && finite(a))
-  // Motion that changes what colours are seen (a fade, a colour transition): contrast read
-  // halfway through it is wrong.
-  const TINT = /opacity|color|background|visibility|filter/i
-  const tints = (a: Animation) => {
-    try {
-      return (a.effect as KeyframeEffect).getKeyframes().some((k) => Object.keys(k).some((p) => TINT.test(p)))
-    } catch {
-      return true
-    }
-  }
-  let lastTint = 0
-  document.addEventListener('transitionrun', (ev) => {
-    if (TINT.test(ev.propertyName) || ev.propertyName === 'all') lastTint = performance.now()
-  }, true)
-  document.addEventListener('animationstart', (ev) => {
-    const own = (ev.target as Element).getAnimations?.().find((a) => (a as CSSAnimation).animationName === ev.animationName)
-    if (!own || (finite(own) && tints(own))) lastTint = performance.now()
-  }, true)
-  ;(window as unknown as Record<string, unknown>)[`${keyName}Tint`] = () => ({
-    now: performance.now(),
-    last: lastTint,
-    running: document.getAnimations().some((a) => a.playState === 'running' && finite(a) && tints(a)),
-  })
   const poll = () => {
     if (polling) return
     polling = true
@@ -102,28 +79,104 @@ function watchScreens({ binding, keyName }: { binding: string; keyName: string }
   else document.addEventListener('DOMContentLoaded', start, { once: true })
 }
 
+/**
+ * In the page: follows motion that changes what colours are seen (a fade, a colour transition),
+ * for the scan to wait out: contrast read halfway through it is wrong. Put in by the watcher
+ * before the app starts, or by the first scan of a page without one; once per page.
+ */
+function trackTints(keyName: string): void {
+  const hook = window as unknown as Record<string, unknown>
+  if (hook[`${keyName}Tint`]) return
+  const finite = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity
+  const TINT = /opacity|color|background|visibility|filter/i
+  const tints = (a: Animation) => {
+    try {
+      return (a.effect as KeyframeEffect).getKeyframes().some((k) => Object.keys(k).some((p) => TINT.test(p)))
+    } catch {
+      return true
+    }
+  }
+  let lastTint = 0
+  document.addEventListener('transitionrun', (ev) => {
+    if (TINT.test(ev.propertyName) || ev.propertyName === 'all') lastTint = performance.now()
+  }, true)
+  document.addEventListener('animationstart', (ev) => {
+    const own = (ev.target as Element).getAnimations?.().find((a) => (a as CSSAnimation).animationName === ev.animationName)
+    if (!own || (finite(own) && tints(own))) lastTint = performance.now()
+  }, true)
+  // Those that end within `within` ms: one that goes on longer (a slow pulse) is measured as it
+  // is, and the contrast measurement leaves its text out while it moves.
+  const tinting = (within: number) =>
+    document.getAnimations().filter((a) => {
+      if (!(a.playState === 'running' || a.pending) || !finite(a) || !tints(a)) return false
+      const t = a.effect?.getComputedTiming()
+      const left = (Number(t?.endTime) - Number(t?.localTime ?? 0)) / Math.abs(a.playbackRate || 1)
+      return !(left > within)
+    })
+  hook[`${keyName}Tint`] = (within: number) => ({
+    now: performance.now(),
+    last: lastTint,
+    running: tinting(within).length > 0,
+  })
+  // Settles once none of them is under way, or after `within` ms.
+  hook[`${keyName}Settle`] = async (within: number) => {
+    const end = performance.now() + within
+    const frame = () => new Promise((done) => requestAnimationFrame(done))
+    // A fade asked for just now starts with the next frame.
+    await frame()
+    for (let run = tinting(within); run.length && performance.now() < end; run = tinting(end - performance.now())) {
+      const left = new Promise((done) => setTimeout(done, end - performance.now()))
+      await Promise.race([Promise.allSettled(run.map((a) => a.finished)), left])
+      await frame()
+    }
+  }
+}
+
 interface Tint {
   now: number
   last: number
   running: boolean
 }
-const tintState = (page: Page): Promise<Tint | null> =>
-  page.evaluate((name) => ((window as unknown as Record<string, (() => Tint) | undefined>)[name]?.() ?? null), `${KEY}Tint`)
+const tintState = (page: Page, within: number): Promise<Tint | null> =>
+  page.evaluate(([name, ms]) => ((window as unknown as Record<string, ((ms: number) => Tint) | undefined>)[name]?.(ms) ?? null), [`${KEY}Tint`, within] as const)
+
+/** Waits until nothing that changes what colours are seen is moving, for at most `within` ms. */
+const settle = (page: Page, within: number): Promise<void> =>
+  page.evaluate(([name, ms]) => (window as unknown as Record<string, ((ms: number) => Promise<void>) | undefined>)[name]?.(ms), [`${KEY}Settle`, within] as const)
 
 /**
- * Runs axe on the app's markup as it is now; the sandbox's stand-in H5 pages in frames are left
- * out. A scan that a fade (a toast coming, say) overlapped is run again once it has passed.
+ * How long a scan waits for the screen to hold still before it takes what it sees: on a busy
+ * machine a scan takes long enough for toasts to come and go during several in a row.
  */
-export async function scan(page: Page, screen: string): Promise<A11yViolation[]> {
-  // On a busy machine a scan takes long enough for toasts to come and go during several in a row.
-  for (let attempt = 0; ; attempt++) {
-    const before = await tintState(page)
+const SETTLE_WITHIN = 10_000
+
+/**
+ * Runs axe on the app's markup once the fades, colour changes and other finite animations on
+ * screen have finished; the sandbox's stand-in H5 pages in frames are left out. A scan that a
+ * fade coming meanwhile (a toast, say) overlapped is run again once that has passed, so what is
+ * reported is what stays on screen. A motion that outlasts SETTLE_WITHIN is not waited for: the
+ * screen is taken as it is, and the contrast measurement leaves out the text it moves.
+ */
+export function scan(page: Page, screen: string): Promise<A11yViolation[]> {
+  // One at a time on a page (axe runs once at a time): the watcher's and a test's own may meet.
+  const run = (scans.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => scanSettled(page, screen))
+  scans.set(page, run)
+  return run
+}
+
+const scans = new WeakMap<Page, Promise<unknown>>()
+
+async function scanSettled(page: Page, screen: string): Promise<A11yViolation[]> {
+  const until = Date.now() + SETTLE_WITHIN
+  await page.evaluate(trackTints, KEY)
+  for (;;) {
+    const left = () => Math.max(0, until - Date.now())
+    await settle(page, left())
+    const before = await tintState(page, left())
     const found = await scanOnce(page, screen)
-    const after = await tintState(page)
+    const after = await tintState(page, left())
     const overlapped = before && after && (before.running || after.running || after.last >= before.now)
-    if (!overlapped || attempt >= 6) return found
-    await page.waitForTimeout(400)
-    for (let wait = 0; wait < 10 && (await tintState(page))?.running; wait++) await page.waitForTimeout(200)
+    if (!overlapped || Date.now() >= until) return found
   }
 }
 
@@ -375,6 +428,7 @@ export async function watchAccessibility(page: Page): Promise<{ finish(): Promis
       }
     })
   })
+  await page.addInitScript(trackTints, KEY)
   await page.addInitScript(watchScreens, { binding: BINDING, keyName: KEY })
   return {
     async finish() {
