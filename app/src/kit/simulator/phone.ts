@@ -115,21 +115,8 @@ export const phone: Phone = {
   },
 
   device: {
-    info() {
-      const p = simulator.profile
-      return {
-        platform: p.platform,
-        osVersion: p.osVersion,
-        brand: p.brand,
-        model: p.model,
-        deviceId: p.deviceId,
-        appVersion: p.appVersion,
-        statusBarHeight: p.statusBarHeight,
-        safeAreaBottom: p.safeAreaBottom,
-        fontScale: p.fontScale,
-        reducedMotion: p.reducedMotion,
-      }
-    },
+    // The profile has every field the phone tells of itself; readers take the fields they need.
+    info: () => simulator.profile,
     onChange: (cb) => simulator.onProfileChange(cb),
     uuid: () => simulator.answer('uuid', [], () => simulator.profile.deviceId, (v) => (v == null ? simulator.profile.deviceId : String(v))),
     oaid: async () => (simulator.profile.platform === 'android' ? simulator.profile.oaid || '' : ''),
