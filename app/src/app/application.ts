@@ -9,7 +9,7 @@ import { createConfigLoader, type ConfigLoader } from './configLoader'
 import { logFailure } from '@/common/navigation'
 import { tell } from '@/common/failure'
 import { AT_THE_FOOT, OFFLINE_TEXT } from '@/common/messages'
-import { holdSplash } from '@/common/splash'
+import { afterFirstScreen, holdSplash } from '@/common/splash'
 import { keep, recall } from '@/common/lastVisit'
 
 export const SYS_CONFIG_NAME = 'civora_mobile'
@@ -191,8 +191,10 @@ export function onLaunch(): void {
 
 /** Every return to the foreground, the first one included. */
 export function onShow(): void {
-  // The activity report is no part of the first screen: its code comes with the first show.
-  void import('./activity').then((activity) => activity.getLoginInfo(), logFailure('the activity report'))
+  // The activity report is no part of the first screen: its code comes once that is painted.
+  void afterFirstScreen()
+    .then(() => import('./activity'))
+    .then((activity) => activity.getLoginInfo(), logFailure('the activity report'))
   push.setBadge(0)
   push.clearNotifications()
 }

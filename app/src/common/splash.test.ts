@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import { firstScreenDrawn, holdSplash, resetSplash } from './splash'
+import { afterFirstScreen, firstScreenDrawn, holdSplash, resetSplash } from './splash'
 
 const closes = () => kit.simulator.callsOf('closeSplash').length
 
@@ -28,5 +28,15 @@ describe('the splash screen', () => {
     await vi.advanceTimersByTimeAsync(5000)
     firstScreenDrawn()
     expect(closes()).toBe(1)
+  })
+
+  it('lets what follows the first screen start only once the splash has gone', async () => {
+    let started = false
+    void afterFirstScreen().then(() => (started = true))
+    holdSplash()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(started).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(started).toBe(true))
   })
 })

@@ -15,7 +15,7 @@ import type { HttpReply } from '@/kit/testing'
 import { contrastRatio, parseColour } from '@/kit/colour'
 import { app, resetGlobals } from '@/common/globals'
 import { settings } from '@/common/settings'
-import { resetSplash } from '@/common/splash'
+import { firstScreenDrawn, resetSplash } from '@/common/splash'
 import * as lastVisit from '@/common/lastVisit'
 import { clearSignInKeys } from '@/common/session'
 
@@ -181,6 +181,8 @@ describe('home page deep links', () => {
   beforeEach(() => {
     simulator.setProfile({ launchArgs: 'civora://page=policy/detail?id=3' })
     router.navigateTo.mockImplementation(async (url) => void kit.navigations.push(url))
+    // The launch link follows the first screen; these pages draw no tiles, so the splash gives up.
+    firstScreenDrawn()
   })
   afterEach(() => void router.navigateTo.mockImplementation(forward))
   const cleared = () => simulator.callsOf('clearLaunchArgs')
@@ -353,6 +355,8 @@ describe('home page title bar and refresh', () => {
 })
 
 describe('home page popups', () => {
+  // The update offer follows the first screen; these pages draw no tiles, so the splash gives up.
+  beforeEach(() => firstScreenDrawn())
   const published = (android: string) => app.setConfigs({ sys: { uploadUrl: '/f', updateVersion: { android: { version: android, content: 'c' } } } })
   /** Lets the window's content load, then the clock run on. */
   const later = async (ms: number) => {
@@ -652,6 +656,7 @@ describe('home page from the last visit', () => {
   })
 
   it('checks for an update once the fresh configuration is in, not on the kept one', async () => {
+    firstScreenDrawn()
     simulator.setProfile({ platform: 'android', appVersion: '1.1.8' })
     let settle!: () => void
     startup.firstConfigsSettled.mockReturnValue(new Promise<void>((resolve) => (settle = resolve)))
