@@ -47,6 +47,30 @@ afterEach(() => {
 })
 
 describe('popup windows', () => {
+  it("should make the entry page's windows only once one opens, below the windows of the pages above it", async () => {
+    const sheet = (id: string) => popupDecl(id, Sheet, { position: 'bottom' })
+    await startApp({
+      ...testRegistry([pageDecl('pages/p/p', { popups: [sheet('popupAbove')] })]),
+      pages: [pageDecl('pages/home/home', { popups: [sheet('popupEntry')] }), ...testRegistry().pages.slice(1), pageDecl('pages/p/p', { popups: [sheet('popupAbove')] })],
+    })
+    // The first screen carries no window, nor their code.
+    expect(document.querySelector('[data-popup-page]')).toBeNull()
+    expect(popup.get('popupEntry')).toBeNull()
+
+    await router.navigateTo('/pages/p/p')
+    expect([...document.querySelectorAll('[data-popup-page]')].map((g) => g.getAttribute('data-popup-page'))).toEqual(['pages/home/home', 'pages/p/p'])
+    expect(popup.get('popupAbove')?.visible).toBe(false)
+  })
+
+  it("should make the entry page's windows when one of them is opened", async () => {
+    await startApp({ ...testRegistry(), pages: [pageDecl('pages/home/home', { popups: [popupDecl('popupEntry', Sheet, { position: 'bottom' })] }), ...testRegistry().pages.slice(1)] })
+    expect(popup.get('popupEntry')).toBeNull()
+    const closed = openPopup('popupEntry', { event: 'popup-tousu-message' })
+    await vi.waitFor(() => expect(popup.get('popupEntry')?.visible).toBe(true))
+    document.querySelector<HTMLElement>('.sheet')!.click()
+    expect(await closed).toEqual({ isClose: true })
+  })
+
   it('should create the windows of a page hidden when the page is created', async () => {
     await startApp(registry())
     expect(popup.get('popupSheet')).toBeNull()

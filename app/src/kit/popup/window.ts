@@ -1,7 +1,8 @@
-import { createApp, markRaw, type App, type Component, type InjectionKey } from 'vue'
+import { createApp, markRaw, type App, type Component } from 'vue'
 import type { PopupAnimation, PopupDecl, PopupWindow } from '../types'
 import { cssLength } from './length'
 import { loadOnce } from '../env'
+import { POPUP_WINDOW } from './index'
 
 /** Where a window stands and how large it is; the decl's fields, changeable from inside. */
 export interface PopupStyle {
@@ -12,8 +13,6 @@ export interface PopupStyle {
   transparent?: boolean
 }
 
-/** Provided to the window's own Vue app, so its content can reach the window it lives in. */
-export const POPUP_WINDOW: InjectionKey<KitPopupWindow> = Symbol('kit popup window')
 
 export interface WindowOptions {
   /** Applied to every popup window's own Vue app (global properties, filters). */

@@ -100,15 +100,18 @@ export class PageRecord implements PageInstance {
     this.ready = new Promise((resolve) => (this.settle = resolve))
   }
 
-  /** Loads the page's component (a lazily loaded chunk); a failure is reported on the console. */
-  load(): void {
+  /**
+   * Loads the page's component (a lazily loaded chunk), and mounts it no earlier than `after`
+   * (its windows being made); a failure is reported on the console.
+   */
+  load(after?: Promise<void>): void {
     const known = loadedPages.get(this.decl)
-    if (known) {
+    if (known && !after) {
       this.ui.component = known
       return
     }
-    preloadPage(this.decl).then(
-      (component) => {
+    Promise.all([preloadPage(this.decl), after]).then(
+      ([component]) => {
         if (this.phase === 'closed') return
         this.ui.component = component
       },

@@ -3,8 +3,16 @@
 import { shallowReactive, type App } from 'vue'
 import type { AppRegistry, NavInterceptor, NavOp, PageDecl, PageInstance, Query, RouterPort } from '../types'
 import { whenIdle } from '../env'
-import { createPageWindows, destroyPageWindows, setWindowSource, type PageWindows } from '../popup'
-import { topWindow } from '../popup/window'
+import {
+  createPageWindows,
+  destroyPageWindows,
+  makeWindows,
+  setWindowMaker,
+  setWindowSource,
+  topWindow,
+  windowCodeLoaded,
+  type PageWindows,
+} from '../popup'
 import { PageRecord } from './page'
 import { parseQuery, resolvePath, splitUrl } from './url'
 import type { HistorySync } from './history'
@@ -70,6 +78,10 @@ export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): 
     }
     return order
   })
+  // In alive order, so a page's windows stand above those of the pages below it.
+  setWindowMaker(() => {
+    for (const rec of state.alive) windowsOf(rec)
+  })
 }
 
 export function attachHistory(history: HistorySync | null): void {
@@ -82,7 +94,7 @@ export function startRouter(): void {
   const entry = state.registry.pages[0]
   if (entry) {
     const route = entry.path.replace(/^\//, '')
-    const rec = open(entry, route, {})
+    const { rec } = open(entry, route, {}, true)
     state.stack.push(rec)
     refresh()
   }
@@ -102,19 +114,38 @@ export function setAppVisible(visible: boolean): void {
 /** How long after a page is ready its popup windows' content loads, unless needed sooner. */
 const WINDOW_CONTENT_DELAY = 1500
 
-function open(decl: PageDecl, route: string, query: Query): PageRecord {
+/** An opened page, and its windows being made. */
+interface Opened {
+  rec: PageRecord
+  windows?: Promise<void>
+}
+
+/** Makes a page's (hidden) windows, once their code is in; nothing for a closed page or one that has them. */
+function windowsOf(rec: PageRecord): void {
+  if (rec.windows || rec.phase === 'closed' || !windowCodeLoaded()) return
+  rec.windows = createPageWindows(rec.route, rec.decl.popups, { setup: state.setup })
+  rec.windows.setDisplayed(rec.ui.displayed)
+}
+
+/**
+ * Opens a page. Its windows come with it when their code is in; the entry page's do not wait
+ * for that code (`later`): its first screen shows no window, so they are made shortly after it
+ * is up, or when one is opened. Settles once the page's windows are made.
+ */
+function open(decl: PageDecl, route: string, query: Query, later = false): Opened {
   const isTab = state.tabRoutes.has(route)
   const rec = new PageRecord(decl, route, query, isTab)
-  rec.windows = createPageWindows(route, decl.popups, { setup: state.setup })
-  rec.load()
-  // The windows' content follows once the page is up and the first screen has settled.
-  const windows = rec.windows
-  if (windows.windows.length) {
-    void rec.ready.then(() => setTimeout(() => whenIdle(() => void windows.loaded), WINDOW_CONTENT_DELAY))
-  }
   state.alive.push(rec)
   if (isTab) state.tabs.set(route, rec)
-  return rec
+  windowsOf(rec)
+  // A page finds its windows there when it runs, as it would on a phone.
+  const windows = rec.windows || later ? undefined : makeWindows().catch(() => undefined)
+  rec.load(windows)
+  // The windows' content follows once the page is up and the first screen has settled.
+  if (decl.popups?.length) {
+    void rec.ready.then(() => setTimeout(() => whenIdle(() => void makeWindows().then(() => rec.windows?.loaded).catch(() => undefined)), WINDOW_CONTENT_DELAY))
+  }
+  return { rec, windows }
 }
 
 function close(rec: PageRecord): void {
@@ -148,12 +179,15 @@ function refresh(): void {
   state.history?.sync(stack.length - 1)
 }
 
-/** Runs a stack change now, or once the app is mounted. Resolves when the new page is ready. */
-function whenStarted(change: () => PageRecord | null): Promise<void> {
+/**
+ * Runs a stack change now, or once the app is mounted. Resolves when the new page is ready and
+ * its windows are made.
+ */
+function whenStarted(change: () => Opened | null): Promise<void> {
   return new Promise((resolve) => {
     const run = () => {
-      const rec = change()
-      if (rec) rec.ready.then(() => resolve())
+      const opened = change()
+      if (opened) void Promise.all([opened.rec.ready, opened.windows]).then(() => resolve())
       else resolve()
     }
     if (state.started) run()
@@ -201,20 +235,20 @@ function forward(op: NavOp, url: string): Promise<void> {
       case 'switchTab': {
         for (const rec of [...state.stack].reverse()) if (!rec.isTab) close(rec)
         const existing = state.tabs.get(route)
-        const rec = existing ?? open(decl, route, query)
-        state.stack.splice(0, state.stack.length, rec)
+        const opened = existing ? { rec: existing } : open(decl, route, query)
+        state.stack.splice(0, state.stack.length, opened.rec)
         refresh()
-        return rec
+        return opened
       }
     }
   })
 }
 
-function push(decl: PageDecl, route: string, query: Query): PageRecord {
-  const rec = open(decl, route, query)
-  state.stack.push(rec)
+function push(decl: PageDecl, route: string, query: Query): Opened {
+  const opened = open(decl, route, query)
+  state.stack.push(opened.rec)
   refresh()
-  return rec
+  return opened
 }
 
 function back(delta: number): void {

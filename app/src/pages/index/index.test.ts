@@ -10,7 +10,7 @@ vi.mock('@/components/chatlume_kefu/js/api/chatlume', () => chat)
 const startup = vi.hoisted(() => ({ configsReady: vi.fn(() => true), retryConfigs: vi.fn(), firstConfigsSettled: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/app/application', () => startup)
 
-import { KitPopupWindow } from '@/kit/popup'
+import { KitPopupWindow } from '@/kit/popup/window'
 import type { HttpReply } from '@/kit/testing'
 import { contrastRatio, parseColour } from '@/kit/colour'
 import { app, resetGlobals } from '@/common/globals'
