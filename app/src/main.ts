@@ -1,6 +1,6 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
 import './common/tokens.css'
-import { appLifecycle, appShell, configureKit, createKitApp, log, preloadPage, preloadUi, whenIdle } from '@/kit'
+import { appLifecycle, appShell, configureKit, createKitApp, log, preloadPage, preloadUi, whenIdle, type PageDecl } from '@/kit'
 import { phone } from '@/kit/phone'
 import { registerFilters } from '@/common/filters'
 import { startCareMode } from '@/common/careMode'
@@ -51,11 +51,15 @@ function start(): void {
       if (!import.meta.env.PROD) appShell.forget()
       else if (import.meta.env.MODE !== 'native') appShell.install('./sw.js')
       const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
-      for (const decl of registry.pages) {
-        if (!tabs.has(decl.path) && !openedOffline.has(decl.path)) continue
-        preloadPage(decl).catch(() => {})
-        for (const p of decl.popups ?? []) p.component().catch(() => {})
+      const preload = (decls: PageDecl[]) => {
+        for (const decl of decls) {
+          if (!tabs.has(decl.path) && !openedOffline.has(decl.path)) continue
+          preloadPage(decl).catch(() => {})
+          for (const p of decl.popups ?? []) p.component().catch(() => {})
+        }
       }
+      preload(registry.pages)
+      registry.more?.load().then(preload, () => {})
     }, 3000)
   })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { registry } from './pages'
+import { home, morePaths, registry } from './pages'
+import { pages } from './pageDecls'
 
 // The kit's defaults for a row that names no colour.
 const DEFAULT_BACKGROUND = '#ffffff'
@@ -20,12 +21,26 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-const row = (path: string) => registry.pages.find((p) => p.path === path)!.style ?? {}
+const row = (path: string) => pages.find((p) => p.path === path)!.style ?? {}
 
 describe('title bars', () => {
   // Title and back arrow are drawn in the title colour, so it needs the contrast of text.
   it('shows the scan page back arrow against its title bar, not white on white', () => {
     const style = row('pages/ticket/scanCode/scanCode')
     expect(contrast(style.backgroundColor ?? DEFAULT_BACKGROUND, style.textColor ?? DEFAULT_TEXT)).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+describe('the registry', () => {
+  // A path known from the start without its declaration would fail to open; one declared but
+  // not known could never be opened.
+  it('knows from the start the path of every page declared later, and of none other', () => {
+    expect(pages.map((p) => p.path)).toEqual(morePaths)
+    expect(registry.pages).toEqual([home])
+  })
+
+  it('declares every tab page', () => {
+    const paths = [home.path, ...morePaths]
+    for (const tab of registry.tabBar.list) expect(paths).toContain(tab.pagePath)
   })
 })

@@ -79,6 +79,11 @@ export interface TabBarDecl {
 export interface AppRegistry {
   /** The first page is the entry page. */
   pages: PageDecl[]
+  /**
+   * Further pages, known by path from the start, whose declarations (window styles, popup
+   * windows, loaders) come in a chunk of their own the first time one of them opens.
+   */
+  more?: { paths: readonly string[]; load: () => Promise<PageDecl[]> }
   tabBar: TabBarDecl
 }
 

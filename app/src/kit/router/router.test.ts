@@ -79,6 +79,47 @@ describe('paths', () => {
     expect(asked.map((p) => router.isPage(p))).toEqual([true, true, false, false, false])
   })
 
+  describe('declared later', () => {
+    /** A registry whose pages beyond the entry come from `load`, counted. */
+    const later = (load: () => Promise<ReturnType<typeof pageDecl>[]>) => {
+      const { pages, tabBar } = testRegistry([pageDecl('pages/late/late', { style: { title: '稍后' } })])
+      const loads = vi.fn(load)
+      return { loads, registry: { pages: pages.slice(0, 1), tabBar, more: { paths: pages.slice(1).map((p) => p.path), load: () => loads() } } }
+    }
+    const declared = testRegistry([pageDecl('pages/late/late', { style: { title: '稍后' } })]).pages.slice(1)
+
+    it('should know their paths from the start and load their declarations once, when the first opens', async () => {
+      const { loads, registry } = later(async () => declared)
+      const el = await startApp(registry)
+      expect(router.isPage('/pages/late/late')).toBe(true)
+      expect(loads).not.toHaveBeenCalled()
+      await router.navigateTo('../late/late?x=1')
+      await router.switchTab('pages/service/service')
+      expect(routes()).toEqual(['pages/service/service'])
+      await router.navigateTo('/pages/late/late')
+      expect(page(el, 'pages/late/late')?.querySelector('.kit-navbar-title')?.textContent).toBe('稍后')
+      expect(loads).toHaveBeenCalledTimes(1)
+      await expect(router.navigateTo('/pages/nope/nope')).rejects.toThrow('page not found')
+    })
+
+    it('should open the page to offer another try when its declaration does not come, and open it once it does', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      let online = false
+      const { registry } = later(() => (online ? Promise.resolve(declared) : Promise.reject(new Error('chunk gone'))))
+      simulator.setProfile({ networkType: 'none' })
+      const el = await startApp(registry)
+      await router.navigateTo('/pages/late/late')
+      await settle()
+      expect(routes()).toEqual(['pages/home/home', 'pages/late/late'])
+      expect(error).toHaveBeenCalledWith('the declaration of pages/late/late failed to load:', expect.any(Error))
+      expect(page(el, 'pages/late/late')?.textContent).toContain('重新加载')
+      online = true
+      simulator.setProfile({ networkType: 'wifi' })
+      await settle()
+      expect(page(el, 'pages/late/late')?.querySelector('.kit-page-body')?.textContent).toBe('late')
+    })
+  })
+
   it('should open a page addressed relative to the current page', async () => {
     await startApp()
     await router.navigateTo('../../components/chat/chat-kf?wid=1&type=workGroup&aid=')

@@ -23,6 +23,8 @@ import { exposeToTests } from '../testHook'
 interface RouterState {
   registry: AppRegistry | null
   decls: Map<string, PageDecl>
+  /** Every registered path, those of the declarations still to load (`registry.more`) included. */
+  paths: Set<string>
   tabRoutes: Set<string>
   /** The page stack, bottom (root) first. */
   stack: PageRecord[]
@@ -41,6 +43,7 @@ interface RouterState {
 const fresh = (): RouterState => ({
   registry: null,
   decls: new Map(),
+  paths: new Set(),
   tabRoutes: new Set(),
   stack: shallowReactive([]),
   alive: shallowReactive([]),
@@ -62,10 +65,40 @@ drawStatusBarText((style) => {
   if (top) top.ui.statusBarText = style
 })
 
+const bare = (path: string) => path.replace(/^\//, '')
+
+/** Loads the declarations of `registry.more`; a failure (offline) is not kept, the next opening tries again. */
+function loadMore(): Promise<void> {
+  const more = state.registry?.more
+  if (!more) return Promise.resolve()
+  const registry = state.registry
+  return more.load().then((decls) => {
+    if (state.registry !== registry) return
+    for (const d of decls) if (!state.decls.has(bare(d.path))) state.decls.set(bare(d.path), d)
+  })
+}
+
+/**
+ * The declaration of a registered page, loading it when it is one of `registry.more`. Should
+ * that chunk not come (offline before the app was kept), the page opens to offer another try.
+ */
+function declOf(route: string): PageDecl | Promise<PageDecl> {
+  const known = state.decls.get(route)
+  if (known) return known
+  return loadMore().then(
+    () => state.decls.get(route) ?? Promise.reject(new Error(`page not found: ${route}`)),
+    (err: unknown) => {
+      console.error(`the declaration of ${route} failed to load:`, err)
+      return { path: route, style: {}, component: () => loadMore().then(() => state.decls.get(route)!.component()) }
+    },
+  )
+}
+
 /** Reads the registry (createKitApp). */
 export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): void {
   state.registry = registry
-  state.decls = new Map(registry.pages.map((p) => [p.path.replace(/^\//, ''), p]))
+  state.decls = new Map(registry.pages.map((p) => [bare(p.path), p]))
+  state.paths = new Set([...state.decls.keys(), ...(registry.more?.paths ?? []).map(bare)])
   state.tabRoutes = new Set((registry.tabBar?.list ?? []).map((t) => t.pagePath.replace(/^\//, '')))
   state.setup = setup
   setWindowSource(() => {
@@ -198,7 +231,7 @@ function whenStarted(change: () => Opened | null): Promise<void> {
 function forward(op: NavOp, url: string): Promise<void> {
   if (!state.registry) return Promise.reject(new Error('the kit app is not created'))
   const { path, queryText } = splitUrl(String(url ?? ''))
-  const route = resolvePath(path, topPage()?.route, (r) => state.decls.has(r))
+  const route = resolvePath(path, topPage()?.route, (r) => state.paths.has(r))
   const target = `/${route}${queryText ? `?${queryText}` : ''}`
   for (const { fn } of [...state.interceptors]) {
     let verdict: boolean | void = undefined
@@ -209,14 +242,18 @@ function forward(op: NavOp, url: string): Promise<void> {
     }
     if (verdict === false) return Promise.reject(new Error('navigation cancelled'))
   }
-  const decl = state.decls.get(route)
-  if (!decl) return Promise.reject(new Error(`page not found: ${path}`))
+  if (!state.paths.has(route)) return Promise.reject(new Error(`page not found: ${path}`))
   const isTab = state.tabRoutes.has(route)
   if (isTab && (op === 'navigateTo' || op === 'redirectTo')) {
     return Promise.reject(new Error(`can not ${op} a tab page: ${path}`))
   }
   if (!isTab && op === 'switchTab') return Promise.reject(new Error(`can not switchTab a non-tab page: ${path}`))
   const query = parseQuery(queryText)
+  const decl = declOf(route)
+  return decl instanceof Promise ? decl.then((d) => change(op, d, route, query)) : change(op, decl, route, query)
+}
+
+function change(op: NavOp, decl: PageDecl, route: string, query: Query): Promise<void> {
   return whenStarted(() => {
     switch (op) {
       case 'navigateTo':
@@ -327,7 +364,7 @@ export const router: RouterPort = {
   switchTab: (url) => forward('switchTab', url),
   navigateBack: (delta = 1) => whenStarted(() => (back(delta), null)),
   getCurrentPages: (): PageInstance[] => [...state.stack],
-  isPage: (path) => state.decls.has(String(path ?? '').split('?')[0].replace(/^\//, '')),
+  isPage: (path) => state.paths.has(bare(String(path ?? '').split('?')[0])),
   addInterceptor(fn) {
     const entry = { fn }
     state.interceptors.push(entry)
