@@ -2,7 +2,7 @@
 import './common/tokens.css'
 import { appLifecycle, appShell, configureKit, createKitApp, log, preloadPage, preloadUi, whenIdle, type PageDecl } from '@/kit'
 import { phone } from '@/kit/phone'
-import { registerFilters } from '@/common/filters'
+import { provideFilters } from '@/common/filters/register'
 import { startCareMode } from '@/common/careMode'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
@@ -18,7 +18,7 @@ function start(): void {
   // Asked here, once per process, so a WeChat installed while the app runs counts from the next start.
   void globals.$isExistWeixin
 
-  const kitApp = createKitApp(registry, { setup: (app) => registerFilters(app) })
+  const kitApp = createKitApp(registry, { setup: (app) => provideFilters(app) })
   // Drawn from the first frame in the mode the person chose.
   startCareMode()
   appLifecycle.onLaunch(onLaunch)

@@ -1,6 +1,7 @@
 // The registry the kit reads at start-up: the home page, the paths of the others (their
 // declarations are a chunk of their own, pageDecls.ts), the tab bar and the native popup windows.
 import type { AppRegistry, PageDecl, PopupDecl } from '@/kit'
+import { loadFilters } from '@/common/filters/register'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActiveIcon from '@/static/tabbar/home-active.svg'
 import serviceIcon from '@/static/tabbar/service.svg'
@@ -80,7 +81,8 @@ export const openedOffline: ReadonlySet<string> = new Set(['components/chatlume_
 
 export const registry: AppRegistry = {
   pages: [home],
-  more: { paths: morePaths, load: () => import('./pageDecls').then((m) => m.pages) },
+  // Any of them may show a display filter: those come with them.
+  more: { paths: morePaths, load: () => Promise.all([import('./pageDecls'), loadFilters()]).then(([m]) => m.pages) },
   tabBar: {
     color: '#333333',
     selectedColor: '#008CFF',

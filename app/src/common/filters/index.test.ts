@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { collectFilters, filters, registerFilters } from './index'
+import { loadFilters, provideFilters } from './register'
 
 const Root = { render: () => null }
 
@@ -16,6 +17,17 @@ describe('filter registration', () => {
     registerFilters(app)
     expect(app.config.globalProperties.$filters.formatDuration(61)).toBe('1分1秒')
     expect(app.config.globalProperties.$filters.date('')).toBeNull()
+  })
+
+  it('gives every app one $filters, filled once the filters are loaded', async () => {
+    const [root, window] = [createApp(Root), createApp(Root)]
+    provideFilters(root)
+    provideFilters(window)
+    const shown = root.config.globalProperties.$filters
+    expect(window.config.globalProperties.$filters).toBe(shown)
+    await loadFilters()
+    expect(Object.keys(shown).sort()).toEqual(Object.keys(filters).sort())
+    expect(shown.formatDuration(61)).toBe('1分1秒')
   })
 
   it('registers nothing from an empty folder', () => {

@@ -26,7 +26,7 @@ export function collectFilters(modules: Record<string, unknown>): Record<string,
 }
 
 // A new module in this folder is picked up without touching this file.
-const modules = import.meta.glob(['./*.ts', '!./*.test.ts', '!./index.ts'], { eager: true })
+const modules = import.meta.glob(['./*.ts', '!./*.test.ts', '!./index.ts', '!./register.ts'], { eager: true })
 
 export const filters = collectFilters(modules) as Filters & Record<string, Filter>
 
