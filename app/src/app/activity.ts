@@ -3,7 +3,7 @@
 import { log, system } from '@/kit'
 import { behaveAlive } from '@/common/api/stats'
 import { compare } from '@/common/version'
-import { checkSignIn } from '@/common/account'
+import { checkSignIn } from '@/common/signInCheck'
 import { app } from '@/common/globals'
 import type { ActivityRecord } from '@/common/api/types'
 import { appState } from './application'

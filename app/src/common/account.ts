@@ -1,40 +1,12 @@
-// The signed-in account as pages act on it: whether the backend still accepts it, signing out,
-// the push alias that follows it, the registration report, and going back once a success toast
-// has been read.
+// The signed-in account as pages act on it: signing out, the push alias that follows it, the
+// registration report, and going back once a success toast has been read. Whether the backend
+// still accepts it is signInCheck.ts, apart, as the home page's first screen asks it.
 import { cloud, log, push, router, system } from '@/kit'
 import { logout } from './api/auth'
-import { isLogin } from './api/loginState'
 import { behaveRegister } from './api/stats'
 import type { ActivityRecord } from './api/types'
 import { logFailure } from './navigation'
-import { clearSignInKeys, readUserInfo, signInFlags, type SignInFlags, type UserInfo } from './session'
-
-/**
- * What the backend says of the stored sign-in: "valid", "rejected" (the token has expired or was
- * revoked) or "unknown" (the backend could not be asked; the stored sign-in stands for now).
- */
-export type SignInState = 'valid' | 'rejected' | 'unknown'
-
-export interface SignInCheck extends SignInFlags {
-  state: SignInState
-  /** The stored user record; null when rejected or none is stored. */
-  info: UserInfo | null
-}
-
-/** Asks the backend whether the stored token still signs the user in. Clears nothing itself. */
-export async function checkSignIn(): Promise<SignInCheck> {
-  let valid: unknown
-  try {
-    valid = await isLogin()
-  } catch (err) {
-    logFailure('checking the sign-in state')(err)
-    const info = readUserInfo()
-    return { state: 'unknown', info, ...signInFlags(info) }
-  }
-  if (!valid) return { state: 'rejected', info: null, isLogin: false, isEnterprise: false }
-  const info = readUserInfo()
-  return { state: 'valid', info, ...signInFlags(info) }
-}
+import { clearSignInKeys, readUserInfo } from './session'
 
 /** The wait after a success toast before the page moves on (the toast's length). */
 export const SUCCESS_DELAY = 1500
