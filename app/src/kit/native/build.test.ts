@@ -1,15 +1,25 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { build, type Rollup } from 'vite'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../../../../', import.meta.url))
 
-/** The modules of every chunk a build of this mode writes, as paths inside the project. */
+/**
+ * The modules of every chunk a build of this mode writes, as paths inside the project. The build is
+ * written to a scratch folder: the app shell's service worker is made from the files written.
+ */
 async function builtModules(mode: string): Promise<string[]> {
-  const out = (await build({ configFile: `${root}app/vite.config.ts`, mode, logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput
-  return out.output.flatMap((o) => (o.type === 'chunk' ? Object.keys(o.modules) : [])).map((id) => id.replace(root, ''))
+  const outDir = mkdtempSync(join(tmpdir(), `build-${mode}-`))
+  try {
+    const out = (await build({ configFile: `${root}app/vite.config.ts`, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } })) as Rollup.RollupOutput
+    return out.output.flatMap((o) => (o.type === 'chunk' ? Object.keys(o.modules) : [])).map((id) => id.replace(root, ''))
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 const simulatorCode = (ids: string[]) => ids.filter((id) => id.startsWith('app/src/kit/simulator/'))
