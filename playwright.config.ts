@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumLaunchOptions } from './e2e/support/chromium'
 
-export default defineConfig({
+export default defineConfig<{ careMode: boolean }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
@@ -21,4 +21,13 @@ export default defineConfig({
     // own journey lets it in.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'standard' },
+    // The resident's main journeys again with the care mode (长辈版) on.
+    {
+      name: 'care',
+      testMatch: ['home', 'service', 'my', 'login', 'search', 'chat'].map((name) => `**/${name}.e2e.ts`),
+      use: { careMode: true },
+    },
+  ],
 })

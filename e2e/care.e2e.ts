@@ -2,7 +2,7 @@
 // measured against the elder-friendly rules, at the care mode's own text size and at 30 px text.
 import type { Page } from '@playwright/test'
 import { test, expect, type Sandbox, type AppDriver } from './support/fixtures'
-import { CARE_RULES, careFaults } from './support/care'
+import { measureCare } from './support/care'
 import { call } from '../sandbox/src/testkit'
 import { createTicketOrder } from '../sandbox/src/ticket/store'
 
@@ -11,23 +11,9 @@ const onPage = (page: Page, path: string) => expect(activePage(page)).toHaveAttr
 const careSwitch = (page: Page) => activePage(page).getByRole('switch', { name: '长辈版' })
 const display = (page: Page) => page.evaluate(() => document.documentElement.dataset.display ?? 'standard')
 
-/** Waits out the splash and the loading toast. */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('#kit-splash')).toHaveCount(0)
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-}
-
 /** The page's faults at the top and, scrolled, at its foot; a picture of each is kept. */
-async function measure(page: Page, name: string, minFont: number): Promise<string[]> {
-  await settle(page)
-  const rules = { ...CARE_RULES, minFont }
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-  const top = await careFaults(page, rules)
-  await activePage(page).locator('.kit-page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(100)
-  await page.screenshot({ path: test.info().outputPath(`${name}-foot.png`) })
-  return [...new Set([...top, ...(await careFaults(page, rules))])]
-}
+const measure = (page: Page, name: string, minFont: number) =>
+  measureCare(page, minFont, (suffix) => test.info().outputPath(`${name}${suffix}.png`))
 
 type Open = (page: Page, app: AppDriver, sandbox: Sandbox, storage: Record<string, unknown>, profile: Record<string, unknown>) => Promise<void>
 

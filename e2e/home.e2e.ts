@@ -8,9 +8,10 @@ const popupWindow = (page: Page, id: string) => page.locator(`[data-popup-id="${
 const tiles = (page: Page) => activePage(page).locator('[data-home-tile]')
 const section = (page: Page, heading: string) =>
   activePage(page).locator('section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) })
-// The top carousel's pictures in order (a circular carousel may repeat one at its end).
+// The top carousel's pictures in order (a circular carousel may repeat one at its end); in care
+// mode the same banners as plain cards.
 const topBanners = (page: Page) =>
-  activePage(page).locator('.top-swipe img').evaluateAll((imgs) => [...new Set(imgs.map((i) => i.getAttribute('src') ?? ''))])
+  activePage(page).locator('.top-swipe img, [aria-label="轮播图"] img').evaluateAll((imgs) => [...new Set(imgs.map((i) => i.getAttribute('src') ?? ''))])
 const simCalls = (page: Page, service: string) =>
   page.evaluate((s) => (globalThis as any).__kit.simulator.callsOf(s).map((c: { args: unknown[] }) => c.args), service)
 
@@ -77,7 +78,7 @@ test.describe('the configured home page', () => {
     const trends = (await sandbox.requests()).find((r) => r.path === '/civora/enterprise/work-dynamics/page')
     expect(trends?.body).toMatchObject({ published: true, pageRequest: { pageSize: 2, pageNo: 1 } })
 
-    await expect(home.getByAltText('智能客服')).toBeVisible()
+    await expect(home.getByRole('button', { name: '智能客服' })).toBeVisible()
     await expect(home.getByText('亲，登录查看更多信息喲', { exact: false })).toBeVisible()
     await home.getByRole('button', { name: '立即登录' }).click()
     await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/login/login')
@@ -90,7 +91,7 @@ test.describe('the configured home page', () => {
     // The sign-in check has answered by now, and the page has drawn its signed-in state.
     await expect.poll(async () => (await sandbox.requests()).some((r) => r.path === '/common/msg/msg/message/user')).toBe(true)
     await expect(activePage(page).getByText('亲，登录查看更多信息喲', { exact: false })).toHaveCount(0)
-    await expect(activePage(page).getByAltText('智能客服')).toBeVisible()
+    await expect(activePage(page).getByRole('button', { name: '智能客服' })).toBeVisible()
     // The accepted sign-in brings the user's chat identity with it.
     await expect.poll(() => app.storage('chatlume_username')).toMatch(/^zhangwei@/)
   })
@@ -201,7 +202,8 @@ test.describe('update check', () => {
   })
 })
 
-test('the title bar turns blue as the page scrolls', async ({ page, app }) => {
+test('the title bar turns blue as the page scrolls', async ({ page, app, careMode }) => {
+  test.skip(careMode, 'in care mode the bar is solid from the top')
   await app.open()
   await expect(tiles(page).first()).toBeVisible()
   const bar = activePage(page).locator('header').filter({ hasText: '川悦汇' })
@@ -350,14 +352,15 @@ test.describe('the home page by keyboard and screen reader', () => {
     await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/login/login')
   })
 
-  test('banners, tiles, notices, news, search and the bell are named buttons of at least 44 px', async ({ page, app }) => {
+  test('banners, tiles, notices, news, search and the bell are named buttons of at least 44 px', async ({ page, app, careMode }) => {
     await app.open()
     const home = activePage(page)
     await expect(tiles(page).first()).toBeVisible()
     const names = [
       '轮播图 1', '请输入搜索关键词', '消息通知', '全部公告', ...SEED_IMPORTANT, ...SEED_MAIN, '更多',
       '关于2025年度城乡居民医疗保险集中参保缴费的通知', '查看全部', '智能客服', '立即登录',
-      '暂停轮播图', '暂停公告滚动', '暂停推荐图轮播',
+      // Care mode moves nothing, so it has nothing to pause.
+      ...(careMode ? [] : ['暂停轮播图', '暂停公告滚动', '暂停推荐图轮播']),
     ]
     for (const name of names) {
       const button = home.getByRole('button', { name, exact: false }).first()
@@ -370,7 +373,8 @@ test.describe('the home page by keyboard and screen reader', () => {
     await expect(section(page, '企业服务动态').getByRole('button', { name: /我市举办2025年惠企政策宣讲会/ })).toBeVisible()
   })
 
-  test('the customer-service button rests on no tile and still drags', async ({ page, app }) => {
+  test('the customer-service button rests on no tile and still drags', async ({ page, app, careMode }) => {
+    test.skip(careMode, 'in care mode the button is docked in the page and does not float')
     await app.open()
     await expect(tiles(page).first()).toBeVisible()
     const kefu = activePage(page).getByRole('button', { name: '智能客服' })
@@ -398,6 +402,7 @@ test.describe('the home page by keyboard and screen reader', () => {
 })
 
 test.describe('the carousels and the notice ticker', () => {
+  test.skip(({ careMode }) => careMode, 'care mode has no carousels and no ticker')
   const moving = ['轮播图', '公告滚动', '推荐图轮播']
   // The slide each one shows, from the offset of its track (the copy that closes the circle is the first).
   const shown = (page: Page) =>

@@ -179,34 +179,38 @@ test.describe('search that always leads somewhere', () => {
   })
 })
 
-test('in care mode, words held and spoken go into the search field and are searched', async ({ page, app, sandbox }) => {
-  const { token, info } = await sandbox.signIn('lina')
-  await app.open({ storage: { careMode: true, jwtToken: token, info } })
-  await openSearch(page)
-  await call(sandbox.server, 'backend', 'POST', '/__test/speech', { body: { transcription: '养老金怎么领' } })
-  await page.evaluate(() => (globalThis as any).__kit.simulator.queue('record', { ok: true, value: btoa('ID3 spoken search') }))
-  const hold = activePage(page).getByRole('group', { name: '语音搜索' }).getByRole('button', { name: '按住 说话' })
-  const box = (await hold.boundingBox())!
-  expect(box.height).toBeGreaterThanOrEqual(60)
-  const at = { touches: [{ identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }] }
-  await hold.dispatchEvent('touchstart', at)
-  await expect(activePage(page).getByText('手指上滑 取消发送')).toBeVisible()
-  await activePage(page).getByRole('button', { name: '松开 结束' }).dispatchEvent('touchend', { touches: [] })
-  await expect(field(page)).toHaveValue('养老金怎么领')
-  await expect(group(page, '应用入口').locator('.entry-title')).toHaveText(['养老服务'])
-  const asked = (await sandbox.requests()).filter((r) => r.path === '/paddle/speech/asr')
-  expect(asked).toHaveLength(1)
-})
+test.describe('the voice search', () => {
+  test.skip(({ careMode }) => careMode, 'each of these chooses the mode itself')
 
-test('in care mode a visitor is asked to sign in for the voice search, which the backend serves residents only', async ({ page, app }) => {
-  await app.open({ storage: { careMode: true } })
-  await openSearch(page)
-  await activePage(page).getByRole('button', { name: '登录后使用语音搜索' }).click()
-  await onLogin(page)
-})
+  test('in care mode, words held and spoken go into the search field and are searched', async ({ page, app, sandbox }) => {
+    const { token, info } = await sandbox.signIn('lina')
+    await app.open({ storage: { careMode: true, jwtToken: token, info } })
+    await openSearch(page)
+    await call(sandbox.server, 'backend', 'POST', '/__test/speech', { body: { transcription: '养老金怎么领' } })
+    await page.evaluate(() => (globalThis as any).__kit.simulator.queue('record', { ok: true, value: btoa('ID3 spoken search') }))
+    const hold = activePage(page).getByRole('group', { name: '语音搜索' }).getByRole('button', { name: '按住 说话' })
+    const box = (await hold.boundingBox())!
+    expect(box.height).toBeGreaterThanOrEqual(60)
+    const at = { touches: [{ identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }] }
+    await hold.dispatchEvent('touchstart', at)
+    await expect(activePage(page).getByText('手指上滑 取消发送')).toBeVisible()
+    await activePage(page).getByRole('button', { name: '松开 结束' }).dispatchEvent('touchend', { touches: [] })
+    await expect(field(page)).toHaveValue('养老金怎么领')
+    await expect(group(page, '应用入口').locator('.entry-title')).toHaveText(['养老服务'])
+    const asked = (await sandbox.requests()).filter((r) => r.path === '/paddle/speech/asr')
+    expect(asked).toHaveLength(1)
+  })
 
-test('without care mode the search page offers no voice button', async ({ page, app }) => {
-  await app.open({ storage: { careMode: false } })
-  await openSearch(page)
-  await expect(activePage(page).getByRole('button', { name: '按住 说话' })).toHaveCount(0)
+  test('in care mode a visitor is asked to sign in for the voice search, which the backend serves residents only', async ({ page, app }) => {
+    await app.open({ storage: { careMode: true } })
+    await openSearch(page)
+    await activePage(page).getByRole('button', { name: '登录后使用语音搜索' }).click()
+    await onLogin(page)
+  })
+
+  test('without care mode the search page offers no voice button', async ({ page, app }) => {
+    await app.open({ storage: { careMode: false } })
+    await openSearch(page)
+    await expect(activePage(page).getByRole('button', { name: '按住 说话' })).toHaveCount(0)
+  })
 })

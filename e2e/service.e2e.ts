@@ -11,9 +11,16 @@ const rows = (page: Page, name: string) =>
     els.map((row) => [...row.children].map((c) => (c.tagName === 'BUTTON' ? c.textContent!.trim() : '·')).join(' ')),
   )
 
+/** Titles laid out as the tab draws them: rows of four, of three in care mode, the last filled with blanks ("·"). */
+const inRows = (titles: string[], careMode: boolean) => {
+  const columns = careMode ? 3 : 4
+  const cells = [...titles, ...Array((columns - (titles.length % columns)) % columns).fill('·')]
+  return Array.from({ length: cells.length / columns }, (_, i) => cells.slice(i * columns, (i + 1) * columns).join(' '))
+}
+
 // Seeded life and enterprise services, in their configured order.
-const PERSON_ROWS = ['社保查询 公积金 医保服务 政务服务', '停车缴费 取暖费 实时公交 长者专区', '分类信息 租房服务 文化演出 监督投诉']
-const BUSINESS_ROWS = ['政策库 问卷调查 诉求提报 岗位发布', '微服务 企业主页 · ·']
+const PERSON = ['社保查询', '公积金', '医保服务', '政务服务', '停车缴费', '取暖费', '实时公交', '长者专区', '分类信息', '租房服务', '文化演出', '监督投诉']
+const BUSINESS = ['政策库', '问卷调查', '诉求提报', '岗位发布', '微服务', '企业主页']
 
 async function openServiceTab(page: Page): Promise<void> {
   await page.locator('.kit-tabbar').getByRole('button', { name: '服务' }).click()
@@ -21,17 +28,19 @@ async function openServiceTab(page: Page): Promise<void> {
 }
 
 test.describe('the service tab', () => {
-  test('shows a visitor both catalogues in rows of four, blanks that do nothing, and no liaison zone', async ({ page, app, sandbox }) => {
+  test('shows a visitor both catalogues in rows of four, blanks that do nothing, and no liaison zone', async ({ page, app, sandbox, careMode }) => {
     await app.open()
     await openServiceTab(page)
-    await expect.poll(() => rows(page, '生活服务')).toEqual(PERSON_ROWS)
-    expect(await rows(page, '企业服务')).toEqual(BUSINESS_ROWS)
+    await expect.poll(() => rows(page, '生活服务')).toEqual(inRows(PERSON, careMode))
+    const business = inRows(BUSINESS, careMode)
+    expect(await rows(page, '企业服务')).toEqual(business)
     // The entry of another kind is in neither section.
     await expect(activePage(page).getByText('内部测试入口')).toHaveCount(0)
     await expect(section(page, '企业联络员专区')).toHaveCount(0)
     const blanks = section(page, '企业服务').locator('.blank')
-    await expect(blanks).toHaveCount(2)
-    await expect(blanks.first()).toHaveAttribute('aria-hidden', 'true')
+    // Six entries fill two rows of three in care mode: no blanks there.
+    await expect(blanks).toHaveCount(business.join(' ').split('·').length - 1)
+    for (const blank of await blanks.all()) await expect(blank).toHaveAttribute('aria-hidden', 'true')
     // Blanks are as wide as tiles, so the short last row keeps the columns of the rows above.
     const columns = await section(page, '企业服务').locator('.row').evaluateAll((els) =>
       els.map((row) => [...row.children].map((c) => Math.round(c.getBoundingClientRect().left))),
@@ -45,11 +54,11 @@ test.describe('the service tab', () => {
     await expect(activePage(page)).toHaveAttribute('data-page-path', 'pages/login/login')
   })
 
-  test('without WeChat leaves out the mini programs and the review-hidden services', async ({ page, app }) => {
+  test('without WeChat leaves out the mini programs and the review-hidden services', async ({ page, app, careMode }) => {
     await app.open({ profile: { wechatInstalled: false } })
     await openServiceTab(page)
-    await expect.poll(() => rows(page, '生活服务')).toEqual(['社保查询 公积金 医保服务 取暖费', '实时公交 长者专区 文化演出 监督投诉'])
-    expect(await rows(page, '企业服务')).toEqual(['政策库 问卷调查 诉求提报 岗位发布', '企业主页 · · ·'])
+    await expect.poll(() => rows(page, '生活服务')).toEqual(inRows(['社保查询', '公积金', '医保服务', '取暖费', '实时公交', '长者专区', '文化演出', '监督投诉'], careMode))
+    expect(await rows(page, '企业服务')).toEqual(inRows(['政策库', '问卷调查', '诉求提报', '岗位发布', '企业主页'], careMode))
   })
 
   test('opens its complaint and heating fee windows, and each closes by its own button', async ({ page, app }) => {
@@ -113,7 +122,8 @@ test.describe('the service tab', () => {
     await expect(statusBar).toHaveAttribute('data-status-bar-text', 'white')
   })
 
-  test('ends a pull-down refresh after a second even while the backend does not answer', async ({ page, app, sandbox }) => {
+  test('ends a pull-down refresh after a second even while the backend does not answer', async ({ page, app, sandbox, careMode }) => {
+    const PERSON_ROWS = inRows(PERSON, careMode)
     await app.open()
     await openServiceTab(page)
     await expect.poll(() => rows(page, '生活服务')).toEqual(PERSON_ROWS)
@@ -126,7 +136,7 @@ test.describe('the service tab', () => {
     expect(await rows(page, '生活服务')).toEqual(PERSON_ROWS)
   })
 
-  test('offline shows the network error, and "重新加载" brings the catalogue once the network is back', async ({ page, app }) => {
+  test('offline shows the network error, and "重新加载" brings the catalogue once the network is back', async ({ page, app, careMode }) => {
     await app.open({ profile: { networkType: 'none' } })
     await openServiceTab(page)
     const tab = activePage(page)
@@ -134,7 +144,7 @@ test.describe('the service tab', () => {
     await expect(section(page, '生活服务')).toHaveCount(0)
     await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ networkType: 'wifi' }))
     await tab.getByRole('button', { name: '重新加载' }).click()
-    await expect.poll(() => rows(page, '生活服务')).toEqual(PERSON_ROWS)
+    await expect.poll(() => rows(page, '生活服务')).toEqual(inRows(PERSON, careMode))
     await expect(tab.getByText('网络异常', { exact: true })).toHaveCount(0)
   })
 })

@@ -1,6 +1,6 @@
 // Measured checks of the care mode on a rendered page: what the elder-friendly rules ask of text,
 // lines, targets, contrast and layout, each fault one line naming the element.
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 export interface CareRules {
   /** Smallest text, px. */
@@ -81,7 +81,11 @@ export function careFaults(page: Page, rules: CareRules): Promise<string[]> {
       }
     }
 
-    const targets = all.filter((el) => el.matches('button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="link"], [role="tab"]'))
+    // A link inside a sentence is sized by the sentence's lines (the inline exception of WCAG 2.5.5).
+    const inline = (el: Element) =>
+      el.matches('a') && getComputedStyle(el).display === 'inline' &&
+      [...(el.parentElement?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+    const targets = all.filter((el) => el.matches('button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="link"], [role="tab"]') && !inline(el))
     for (const el of targets) {
       const b = el.getBoundingClientRect()
       const min = el.matches(r.mainTargets) ? r.mainTarget : 44
@@ -120,4 +124,28 @@ export function careFaults(page: Page, rules: CareRules): Promise<string[]> {
     if ([...document.querySelectorAll('.van-dialog, .van-popup')].some((el) => shown(el))) faults.push('a pop-up')
     return faults
   }, rules)
+}
+
+/** Waits out the splash, the loading toast and any passing toast (a pop-up to the rules). */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('#kit-splash')).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
+
+/**
+ * The faults of the screen showing, at its top and scrolled to its foot, at the smallest text
+ * `minFont`; with `picture`, a screenshot of each is kept at that path ("-foot" for the second).
+ */
+export async function measureCare(page: Page, minFont: number, picture?: (suffix: string) => string): Promise<string[]> {
+  await settle(page)
+  const rules = { ...CARE_RULES, minFont }
+  if (picture) await page.screenshot({ path: picture('') })
+  const top = await careFaults(page, rules)
+  const scroll = page.locator('[data-page-active] .kit-page-scroll')
+  if (await scroll.count()) {
+    await scroll.first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(100)
+  }
+  if (picture) await page.screenshot({ path: picture('-foot') })
+  return [...new Set([...top, ...(await careFaults(page, rules))])]
 }

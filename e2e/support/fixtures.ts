@@ -12,6 +12,7 @@ import type { DeviceProfile } from '../../app/src/kit/simulator'
 import type { BoardMessage } from '../../sandbox/src/city/messages'
 import type { Consultation } from '../../sandbox/src/chat/consultations'
 import { describeViolations, expectAccessible, watchAccessibility } from './a11y'
+import { measureCare } from './care'
 
 export type { LoggedRequest, UserInfo, PushDevice, CloudCall, DeviceProfile, SmsRecord, BoardMessage, Consultation }
 
@@ -166,12 +167,12 @@ function sandboxDriver(server: Sandbox['server']): Sandbox {
   }
 }
 
-function appDriver(page: Page, sandbox: Sandbox): AppDriver {
+function appDriver(page: Page, sandbox: Sandbox, careMode: boolean): AppDriver {
   let opened = 0
   return {
     async open(options = {}) {
       const seedId = `e2e-seeded-${++opened}`
-      const entries = Object.entries({ agreePrivacy: true, ...options.storage })
+      const entries = Object.entries({ agreePrivacy: true, ...(careMode && { careMode: true }), ...options.storage })
       if (entries.length) {
         // Seeded once per opening: a reload of the page must find what the app wrote since.
         await page.addInitScript(({ host, prefix, marker, values }) => {
@@ -194,7 +195,17 @@ function appDriver(page: Page, sandbox: Sandbox): AppDriver {
   }
 }
 
-export const test = base.extend<{ sandbox: Sandbox; app: AppDriver; a11yCheck: boolean; a11y: void; appDir: string | undefined }>({
+interface Fixtures {
+  sandbox: Sandbox
+  app: AppDriver
+  a11yCheck: boolean
+  a11y: void
+  careMode: boolean
+  careCheck: void
+  appDir: string | undefined
+}
+
+export const test = base.extend<Fixtures>({
   // APP_DIR serves another build (several working copies may build at once); a file may pick its own.
   appDir: [process.env.APP_DIR || undefined, { option: true }],
   sandbox: async ({ appDir }, use) => {
@@ -205,9 +216,22 @@ export const test = base.extend<{ sandbox: Sandbox; app: AppDriver; a11yCheck: b
       await server.close()
     }
   },
-  app: async ({ page, sandbox }, use) => {
-    await use(appDriver(page, sandbox))
+  // The "care" project runs the journeys with the care mode chosen; a test's own storage wins.
+  careMode: [false, { option: true }],
+  app: async ({ page, sandbox, careMode }, use) => {
+    await use(appDriver(page, sandbox, careMode))
   },
+  // In care mode the screen a journey ends on is measured against the elder-friendly rules.
+  careCheck: [
+    async ({ page, careMode }, use, testInfo) => {
+      await use()
+      if (!careMode || testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+      if (!(await page.evaluate(() => document.documentElement.dataset.display === 'care').catch(() => false))) return
+      const faults = await measureCare(page, 18)
+      if (faults.length) throw new Error(`the last screen breaks the care mode's rules:\n${faults.join('\n')}`)
+    },
+    { auto: true },
+  ],
   // Every screen a journey comes to is checked with axe; `test.use({ a11yCheck: false })` opts out.
   a11yCheck: [true, { option: true }],
   a11y: [
