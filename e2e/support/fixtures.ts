@@ -228,6 +228,10 @@ export const test = base.extend<Fixtures>({
       if (!careMode || testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
       if (!(await page.evaluate(() => document.documentElement.dataset.display === 'care').catch(() => false))) return
       const faults = await measureCare(page, 18)
+      // And again with the phone's text at 30 px (28 units of 750 at 1.65 times the care size).
+      await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ fontScale: 1.65 }))
+      await page.waitForTimeout(100)
+      faults.push(...(await measureCare(page, 29.7)).map((f) => `at 30 px text: ${f}`))
       if (faults.length) throw new Error(`the last screen breaks the care mode's rules:\n${faults.join('\n')}`)
     },
     { auto: true },
