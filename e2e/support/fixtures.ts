@@ -201,7 +201,6 @@ interface Fixtures {
   a11yCheck: boolean
   a11y: void
   careMode: boolean
-  careCheck: void
   appDir: string | undefined
 }
 
@@ -218,24 +217,19 @@ export const test = base.extend<Fixtures>({
   },
   // The "care" project runs the journeys with the care mode chosen; a test's own storage wins.
   careMode: [false, { option: true }],
-  app: async ({ page, sandbox, careMode }, use) => {
+  // In care mode the screen a journey ends on is measured against the elder-friendly rules, here
+  // so that it runs while the sandbox still serves the page.
+  app: async ({ page, sandbox, careMode }, use, testInfo) => {
     await use(appDriver(page, sandbox, careMode))
+    if (!careMode || testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+    if (!(await page.evaluate(() => document.documentElement.dataset.display === 'care').catch(() => false))) return
+    const faults = await measureCare(page, 18)
+    // And again with the phone's text at 30 px (28 units of 750 at 1.65 times the care size).
+    await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ fontScale: 1.65 }))
+    await page.waitForTimeout(100)
+    faults.push(...(await measureCare(page, 29.7)).map((f) => `at 30 px text: ${f}`))
+    if (faults.length) throw new Error(`the last screen breaks the care mode's rules:\n${faults.join('\n')}`)
   },
-  // In care mode the screen a journey ends on is measured against the elder-friendly rules.
-  careCheck: [
-    async ({ page, careMode }, use, testInfo) => {
-      await use()
-      if (!careMode || testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
-      if (!(await page.evaluate(() => document.documentElement.dataset.display === 'care').catch(() => false))) return
-      const faults = await measureCare(page, 18)
-      // And again with the phone's text at 30 px (28 units of 750 at 1.65 times the care size).
-      await page.evaluate(() => (globalThis as any).__kit.simulator.setProfile({ fontScale: 1.65 }))
-      await page.waitForTimeout(100)
-      faults.push(...(await measureCare(page, 29.7)).map((f) => `at 30 px text: ${f}`))
-      if (faults.length) throw new Error(`the last screen breaks the care mode's rules:\n${faults.join('\n')}`)
-    },
-    { auto: true },
-  ],
   // Every screen a journey comes to is checked with axe; `test.use({ a11yCheck: false })` opts out.
   a11yCheck: [true, { option: true }],
   a11y: [
