@@ -97,6 +97,13 @@ function trackTints(keyName: string): void {
     }
   }
   let lastTint = 0
+  // Motion the app starts from script (the kit's popup windows fade so) fires no event of its own.
+  const animate = Element.prototype.animate
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    const a = animate.apply(this, args)
+    if (finite(a) && tints(a)) lastTint = performance.now()
+    return a
+  }
   document.addEventListener('transitionrun', (ev) => {
     if (TINT.test(ev.propertyName) || ev.propertyName === 'all') lastTint = performance.now()
   }, true)
