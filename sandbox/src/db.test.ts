@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, SCHEMA_VERSION } from './db'
@@ -21,6 +21,7 @@ describe('database file', () => {
     expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as any).n).toBe(seedUsers.length)
     expect((again.prepare("SELECT name FROM users WHERE account = 'zhangwei'").get() as any).name).toBe('改过的名字')
     again.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 })
 

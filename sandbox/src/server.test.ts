@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request } from 'node:http'
@@ -33,7 +33,10 @@ describe('one port, three services', () => {
     writeFileSync(join(appDir, 'favicon.svg'), '<svg/>')
     sb = await startSandbox({ appDir })
   })
-  afterAll(() => sb.close())
+  afterAll(async () => {
+    await sb.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
 
   it('names its three addresses by the shared port', () => {
     expect(sb.appUrl).toBe(`http://localhost:${sb.port}/`)
@@ -112,6 +115,7 @@ describe("the build's service worker", () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(appDir, 'sw.js'), SHELL)
   })
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }))
 
   it.each([
     ['as built, checked anew on every start', false, (text: string) => expect(text).toBe(SHELL), 'no-cache'],
