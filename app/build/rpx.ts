@@ -3,7 +3,8 @@ import type { Plugin } from 'postcss'
 // Pages are designed on a 750-unit wide screen; lengths in rpx (or upx) scale with the screen
 // through one CSS variable, so a rotation or resize needs no re-layout from script. Text sizes
 // go through a second one that also carries the person's text size (`--text-scale`, set by the
-// kit at start-up), so larger text grows the type and leaves boxes and gaps as designed.
+// kit at start-up), so larger text grows the type and leaves boxes and gaps as designed. Both
+// are declared on the root by the kit's shell stylesheet (`kit/router/shell.css`).
 const UNIT = /(-?\d*\.?\d+)(?:rpx|upx)\b/g
 
 /** The properties whose rpx lengths are text sizes (the `font` shorthand holds size/line-height). */
@@ -34,11 +35,3 @@ export function rpx(): Plugin {
   }
 }
 rpx.postcss = true as const
-
-/**
- * The units themselves: 1/750 of the screen, or of 375 px on screens wider than 960 px; text's
- * unit is that times the text scale. Declared once on the root, so `--rpx-text` takes whichever
- * `--rpx` applies there.
- */
-export const rpxRootCss =
-  ':root{--rpx:calc(100vw / 750);--rpx-text:calc(var(--rpx) * var(--text-scale, 1))}@media (min-width:961px){:root{--rpx:0.5px}}'

@@ -6,9 +6,9 @@ import { fireHide, fireLaunch, fireShow, resetAppLifecycle } from './lifecycle'
 import { defaultLaunchArgs, defaultMetrics, defaultTextScale, watchBackKey, watchForeground, watchTextScale, type ShellMetrics } from './platform'
 import { attachHistory, onHistoryMove, pressBackKey, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
 import { KitRoot, shellMetrics } from './shell'
-import { injectShellStyles } from './styles'
 import { preloadPage } from './page'
 import { drawDisplay, resetDisplay } from './display'
+import './shell.css'
 
 export interface KitAppOptions {
   /** Called for the root Vue app and for every popup window's own Vue app. */
@@ -63,7 +63,6 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       useRegistry(registry, options.setup)
       // The entry page's chunk loads while the platform is asked for its metrics.
       if (registry.pages[0]) preloadPage(registry.pages[0]).catch(() => undefined)
-      injectShellStyles(doc)
       // Set before the first frame, so text is drawn once, at its size.
       const setTextScale = (scale: number) => drawDisplay(doc.documentElement, scale)
       setTextScale(defaultTextScale())

@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small inline pages and windows per case */
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
@@ -383,7 +384,9 @@ describe('shell', () => {
     const root = el.querySelector<HTMLElement>('.kit-root')!
     expect(root.style.getPropertyValue('--status-bar-height')).toBe('20px')
     expect(root.style.getPropertyValue('--safe-area-bottom')).toBe('10px')
-    expect(document.getElementById('kit-shell-style')?.textContent).toContain('--rpx')
+    // The design units the pages' lengths are written in are declared on the root.
+    const shellCss = readFileSync(`${import.meta.dirname}/shell.css`, 'utf8')
+    expect(shellCss).toMatch(/:root \{\s*--rpx: [^;]+;\s*--rpx-text: [^;]+;/)
   })
 
   it('should show the tab bar only while a tab page is on top, and switch tabs on a tap', async () => {
