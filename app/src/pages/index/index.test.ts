@@ -462,6 +462,16 @@ describe('home page offline and customer service', () => {
     expect(home.text()).toContain('服务1')
   })
 
+  it('lets the splash go on the network error only once the error is drawn', async () => {
+    storage.setSync('network', false)
+    const drawn: boolean[] = []
+    // The page is handed back only once it has opened, after the splash went.
+    // eslint-disable-next-line no-restricted-globals -- what the resident sees at that moment
+    vi.spyOn(kit.device, 'closeSplash').mockImplementation(() => void drawn.push(document.querySelector('.network-error') !== null))
+    await showHome()
+    expect(drawn).toEqual([true])
+  })
+
   it('follows the network going away and coming back while it is shown, and stops with the page', async () => {
     configs.MAIN = tiles(1)
     await showHome()
