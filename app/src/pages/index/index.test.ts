@@ -116,6 +116,10 @@ afterEach(() => {
 })
 
 describe('home page sign-in state', () => {
+  // The reminder and the chat identity follow the first screen; most of these pages draw no
+  // tiles, so the splash gives up.
+  beforeEach(() => firstScreenDrawn())
+
   it('clears the stored sign-in when the backend no longer accepts the token, and offers to sign in', async () => {
     signIn({ account: 'zhang', enterpriseCode: 'E1' })
     answerLogin({ data: false })

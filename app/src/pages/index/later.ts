@@ -1,7 +1,12 @@
-// What the home page does once its first screen is up: the update offer and the launch link. A
-// chunk of its own, so the first screen's download does not carry it.
-import { bus, device, log, openPopup, system } from '@/kit'
+// What the home page does once its first screen is up: the privacy consent and the update offer,
+// the launch link, the mobile-number reminder and the chat identity. A chunk of its own, so the
+// first screen's download does not carry it.
+import { bus, device, log, openPopup, storage, system, ui } from '@/kit'
 import { compare, pendingUpdate, type PublishedVersions } from '@/common/version'
+import { StorageKeys, type UserInfo } from '@/common/session'
+import { careMode } from '@/common/careMode'
+import { settings } from '@/common/settings'
+import { logFailure } from '@/common/navigation'
 
 // A route of the city's front-end: path segments of letters, digits, "_" and "-", then maybe a
 // query. Anything else (an address, "//host", "user@host", "..", a second "#") is no route.
@@ -34,6 +39,55 @@ export function checkUpdate(configs: PublishedVersions): void {
     // A required update may not be waved away.
     dismissible: !record.isNecessary,
   })
+}
+
+/**
+ * Asks for the privacy consent while it is owed (the window closes only by its own buttons),
+ * then offers an update on the configuration `configs` settles with.
+ */
+export async function consentThenUpdate(configs: Promise<PublishedVersions>): Promise<void> {
+  if (storage.getSync(StorageKeys.agreePrivacy) !== true) {
+    const record = await openPopup('popupPrivacy', { show: ['fade-in', 300], dismissible: false })
+    if (!record) return
+  }
+  checkUpdate(await configs)
+}
+
+const MOBILE_REMINDER = '当前账号未绑定手机号，为保证正常使用，请尽快进入【我的】>【点击编辑资料】，完善手机号信息！'
+// Every show's check may ask again while the dialog is still up.
+let reminding = false
+
+/**
+ * Reminds a resident whose account has no mobile number, once per sign-in. Care mode pops
+ * nothing up: `inline` shows the reminder in the page.
+ */
+export function remindMobile(info: UserInfo, inline: (text: string) => void): void {
+  if (reminding || storage.getSync(StorageKeys.isShowPrompt) !== true) return
+  if (!info.name || info.mobilephone) return
+  if (careMode.value) {
+    inline(MOBILE_REMINDER)
+    storage.setSync(StorageKeys.isShowPrompt, false)
+    return
+  }
+  reminding = true
+  ui.modal({
+    title: '温馨提示',
+    content: MOBILE_REMINDER,
+    showCancel: false,
+  })
+    .catch(logFailure('reminder'))
+    .finally(() => {
+      reminding = false
+      storage.setSync(StorageKeys.isShowPrompt, false)
+    })
+}
+
+/** The account's identity on the chat platform; the chat package is a chunk of its own. */
+export function startChatIdentity(account: string): void {
+  import('@/components/chatlume_kefu/js/api/chatlume').then(
+    (chat) => chat.initWithUsername(account, settings.chatSubDomain, settings.chatAppKey),
+    logFailure('chat identity start'),
+  )
 }
 
 /**
