@@ -5,7 +5,7 @@ import type { NetworkType, RecorderPort } from '../types'
 import type { Phone } from '../phone'
 import type { StorageBackend } from '../storage'
 import { loadOnce } from '../env'
-import { appleAvailable, mountSimulatorPanel, simulator, storageOf } from './index'
+import { appleAvailable, simulator, storageOf } from './index'
 import { simulatedPush } from './push'
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
@@ -161,5 +161,8 @@ export const phone: Phone = {
     if (globalThis.document) void later().then((m) => m.quit())
   },
 
-  afterFirstScreen: mountSimulatorPanel,
+  // The ⚙ button is for a person at the browser: its code need not come with the first screen.
+  afterFirstScreen() {
+    import('./panelButton').then((m) => m.mountSimulatorPanel(), (err: unknown) => console.warn('simulator panel:', err))
+  },
 }

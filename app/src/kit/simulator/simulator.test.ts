@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSimulator, mountSimulatorPanel, simulator } from './index'
+import { createSimulator, simulator } from './index'
+import { mountSimulatorPanel } from './panelButton'
 import { storage } from '../storage'
 import { bus } from '../bus'
 
