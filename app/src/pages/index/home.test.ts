@@ -3,7 +3,6 @@ import { compare, pendingUpdate } from '@/common/version'
 import { launchRoute } from './later'
 import {
   bannerName,
-  chooseNotices,
   filterDate,
   mainRows,
   noticeRoute,
@@ -11,8 +10,8 @@ import {
   TITLE_HALF,
   TITLE_SOLID,
   titleColor,
-  type NoticeApi,
 } from './home'
+import { chooseNotices, type NoticeApi } from './notices'
 
 describe('main modules', () => {
   it('shows nine main modules as seven tiles in two rows', () => {

@@ -1,7 +1,5 @@
 // The home page's decisions, kept free of the page so each rule can be checked on its own.
-import type { PageRequest } from '@/common/api/types'
 import type { BannerTile, ServiceTile } from '@/common/configEntries'
-import { newestFirst } from '@/common/pageRequest'
 
 export interface Notice {
   id: string | number
@@ -21,28 +19,6 @@ export function bannerName(banner: Pick<BannerTile, 'title'>, index: number, kin
 /** Main modules in two rows: four, then three before the fixed "更多"; the rest is not shown. */
 export function mainRows(tiles: ServiceTile[]): [ServiceTile[], ServiceTile[]] {
   return [tiles.slice(0, 4), tiles.slice(4, 7)]
-}
-
-type NoticePage = { datas?: readonly unknown[] | null } | null | undefined
-
-export interface NoticeApi {
-  userMessages(data: { pageRequest: PageRequest; readFlag: 0 | 1 }): Promise<NoticePage>
-  pagePublishedNoticeList(data: { pageRequest: PageRequest }): Promise<NoticePage>
-}
-
-const items = (page: NoticePage): Notice[] => (Array.isArray(page?.datas) ? (page.datas as Notice[]) : [])
-
-const byCreateTime = (pageSize: number): PageRequest => newestFirst('createTime', pageSize)
-
-/** Unread messages first; without any, the latest read one; without that, published notices. */
-export async function chooseNotices(signedIn: boolean, api: NoticeApi): Promise<Notice[]> {
-  if (signedIn) {
-    const unread = items(await api.userMessages({ pageRequest: byCreateTime(5), readFlag: 0 }))
-    if (unread.length) return unread
-    const read = items(await api.userMessages({ pageRequest: byCreateTime(1), readFlag: 1 }))
-    if (read.length) return read
-  }
-  return items(await api.pagePublishedNoticeList({ pageRequest: byCreateTime(5) }))
 }
 
 /** H5 route of a notice's detail; a user message carries its own id as well (0 included). */
