@@ -4,6 +4,7 @@ const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createT
 vi.mock('@/kit', () => kit)
 
 import { appleExamineArr, settings } from './settings'
+import { chatSettings } from './chatSettings'
 
 const host = (origin: string) => kit.hostOrigin.mockReturnValue(origin)
 
@@ -25,16 +26,18 @@ describe('settings', () => {
       baseUrl: 'http://127.0.0.1:5173/api/civora/ticket',
       prePhoto: 'http://127.0.0.1:5173/api/civora/ticket',
       userApiUrl: 'http://127.0.0.1:5173/api',
-      chatApiUrl: 'http://chat.localhost:5173',
-      chatWsUrl: 'ws://chat.localhost:5173/websocket?access_token=',
       pushUrl: 'http://127.0.0.1:5173/sim/push',
       cloudUrl: 'http://127.0.0.1:5173/cloud',
+    })
+    expect(chatSettings).toMatchObject({
+      chatApiUrl: 'http://chat.localhost:5173',
+      chatWsUrl: 'ws://chat.localhost:5173/websocket?access_token=',
     })
   })
 
   it('keep a secure app on secure addresses', () => {
     host('https://app.test:8443')
-    expect([settings.backendOrigin, settings.chatApiUrl, settings.chatWsUrl]).toEqual([
+    expect([settings.backendOrigin, chatSettings.chatApiUrl, chatSettings.chatWsUrl]).toEqual([
       'https://127.0.0.1:8443',
       'https://chat.localhost:8443',
       'wss://chat.localhost:8443/websocket?access_token=',
@@ -43,7 +46,7 @@ describe('settings', () => {
 
   it('drop a default port rather than writing an empty one', () => {
     host('http://localhost')
-    expect([settings.backendOrigin, settings.chatApiUrl]).toEqual(['http://127.0.0.1', 'http://chat.localhost'])
+    expect([settings.backendOrigin, chatSettings.chatApiUrl]).toEqual(['http://127.0.0.1', 'http://chat.localhost'])
   })
 
   it('fall back to a local origin when the host origin cannot be told', () => {
@@ -59,20 +62,19 @@ describe('settings', () => {
     vi.stubEnv('VITE_CHAT_WS_URL', 'wss://chat.example.cn/websocket?access_token=')
     vi.stubEnv('VITE_CHAT_CLIENT', 'ios')
     vi.stubEnv('VITE_CHAT_SUBDOMAIN', '2000000000000001')
-    expect(settings).toMatchObject({
-      url: 'https://city.example.cn/civora/mobile',
+    expect(settings).toMatchObject({ url: 'https://city.example.cn/civora/mobile', chatSubDomain: '2000000000000001' })
+    expect(chatSettings).toMatchObject({
       chatApiUrl: 'https://chat.example.cn',
       chatWsUrl: 'wss://chat.example.cn/websocket?access_token=',
       chatClient: 'ios',
-      chatSubDomain: '2000000000000001',
     })
   })
 
   it('serve chat pictures from the chat address unless a file host of its own is set', () => {
     vi.stubEnv('VITE_CHAT_API_URL', 'https://chat.example.cn/')
-    expect(settings.chatFileUrl).toBe('https://chat.example.cn')
+    expect(chatSettings.chatFileUrl).toBe('https://chat.example.cn')
     vi.stubEnv('VITE_CHAT_FILE_URL', 'https://files.example.cn/')
-    expect(settings.chatFileUrl).toBe('https://files.example.cn')
+    expect(chatSettings.chatFileUrl).toBe('https://files.example.cn')
   })
 
   it('keep deployment ids in their documented forms', () => {
@@ -82,8 +84,8 @@ describe('settings', () => {
     expect(settings.wechatAppId).toMatch(/^wx[0-9a-f]{16}$/)
     for (const id of settings.heatingFeeMiniPrograms) expect(id).toMatch(/^gh_[0-9a-f]{12}$/)
     expect(settings.imgCode).toMatch(/^\d{4}$/)
-    expect([settings.chatClient, settings.chatHttpClient]).toEqual(['android', 'web'])
-    expect([settings.chatClientId, settings.chatClientSecret]).toEqual(['civora-app', 'civora-sandbox-secret'])
+    expect([chatSettings.chatClient, chatSettings.chatHttpClient]).toEqual(['android', 'web'])
+    expect([chatSettings.chatClientId, chatSettings.chatClientSecret]).toEqual(['civora-app', 'civora-sandbox-secret'])
   })
 
   it.each([
@@ -93,14 +95,14 @@ describe('settings', () => {
     ['0', false],
   ])('read the production flag %s as %s', (value, expected) => {
     vi.stubEnv('VITE_PRODUCTION', value)
-    expect(settings.production).toBe(expected)
+    expect(chatSettings.production).toBe(expected)
   })
 
   it('follow the build mode when the production flag is not set', () => {
     vi.stubEnv('PROD', true)
-    expect(settings.production).toBe(true)
+    expect(chatSettings.production).toBe(true)
     vi.stubEnv('PROD', false)
-    expect(settings.production).toBe(false)
+    expect(chatSettings.production).toBe(false)
   })
 
   it('list the modules hidden without WeChat in their order', () => {

@@ -5,7 +5,8 @@ import * as cs from './js/api/chatsettings'
 
 const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit({ registry: (await import('@/testKit')).appRegistry }))
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', async () => ({ settings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test', chatSubDomain: 'sub', chatAppKey: 'key' } }))
+vi.mock('@/common/settings', () => ({ settings: { chatSubDomain: 'sub', chatAppKey: 'key' } }))
+vi.mock('@/common/chatSettings', async () => ({ chatSettings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test' } }))
 // Signing in to the platform stores the account's identity, as the platform's answers would.
 const identity = vi.hoisted(() => ({ initWithUsernameCallback: vi.fn() }))
 vi.mock('./js/api/chatlume', () => identity)

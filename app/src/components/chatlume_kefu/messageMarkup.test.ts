@@ -2,7 +2,7 @@
 // history markup in e2e/messages.e2e.ts): the unit test DOM removes nodes under a running node
 // iterator differently from a browser.
 import { describe, expect, it } from 'vitest'
-import { settings } from '@/common/settings'
+import { chatSettings } from '@/common/chatSettings'
 import { app } from '@/common/globals'
 import { EMOTION_CODES, cleanMarkup, cleanSize, cleanStyle, convert, emotionFile, ownPicture, richText, safeSrc } from './messageMarkup'
 
@@ -80,12 +80,12 @@ describe('inline styling', () => {
 describe('pictures that load by themselves', () => {
   const at = (site: string, path: string) => new URL(path, site).href
   it.each([
-    ['the chat platform\'s file host', at(settings.chatFileUrl, '/emojis/gif/100.gif'), true],
+    ['the chat platform\'s file host', at(chatSettings.chatFileUrl, '/emojis/gif/100.gif'), true],
     ['the city\'s H5 site', at(app.URL, '/files/a.png'), true],
     ['the ticket H5 site', at(app.TICKETURL, '/p.png'), true],
     ['a picture carried in the text', 'data:image/png;base64,iVBORw0KGgo=', true],
     ['another host', 'https://tracker.example/pixel.gif?who=me', false],
-    ['the file host\'s name on another port', at(settings.chatFileUrl, '/x.png').replace(/^(https?:\/\/[^/:]+)(:\d+)?/, '$1:1'), false],
+    ['the file host\'s name on another port', at(chatSettings.chatFileUrl, '/x.png').replace(/^(https?:\/\/[^/:]+)(:\d+)?/, '$1:1'), false],
   ])('%s: %s', (_, src, own) => {
     expect(ownPicture(src)).toBe(own)
   })

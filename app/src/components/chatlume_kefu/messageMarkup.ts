@@ -2,7 +2,7 @@
 // result is cleaned to an allow-list, since agents, the robot and the user's own text all arrive
 // as markup that nobody checked.
 import DOMPurify from 'dompurify'
-import { settings } from '@/common/settings'
+import { chatSettings } from '@/common/chatSettings'
 import { legible } from '@/kit'
 import { isCityFrontEnd, isSameOrigin } from '@/common/links'
 
@@ -122,7 +122,7 @@ export function cleanSize(name: 'width' | 'height', value: string): string {
  * when, and from where, it is read; it shows as a link that a tap opens instead.
  */
 export function ownPicture(src: string): boolean {
-  return PICTURE_DATA.test(src) || (WEB.test(src) && (isSameOrigin(src, settings.chatFileUrl) || isCityFrontEnd(src)))
+  return PICTURE_DATA.test(src) || (WEB.test(src) && (isSameOrigin(src, chatSettings.chatFileUrl) || isCityFrontEnd(src)))
 }
 
 /** A picture address that may be shown: the web, or a raster picture carried in the text. */

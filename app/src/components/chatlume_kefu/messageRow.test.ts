@@ -4,7 +4,7 @@ import { stamp } from './js/api/frame'
 
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', () => ({ settings: { chatFileUrl: 'http://chat.test' } }))
+vi.mock('@/common/chatSettings', () => ({ chatSettings: { chatFileUrl: 'http://chat.test' } }))
 const { avatarOf, copiable, kindOf } = await import('./messageRow')
 const { default: MessageRow } = await import('./MessageRow.vue')
 

@@ -2,14 +2,14 @@
 // shows, and its markup and records, worked out once per page for every content seen.
 import type { InjectionKey } from 'vue'
 import { device, log } from '@/kit'
-import { settings } from '@/common/settings'
+import { chatSettings } from '@/common/chatSettings'
 import { isWebAddress } from '@/common/links'
 import { richText } from './messageMarkup'
 import { commodityOf, linkCardOf, type LinkCard } from './chatRules'
 import type { ChatMessage } from './js/api/frame'
 
-export const EMOTION_BASE = settings.chatFileUrl + '/emojis/gif/'
-export const ADMIN_AVATAR = settings.chatFileUrl + '/avatars/admin_default_avatar.png'
+export const EMOTION_BASE = chatSettings.chatFileUrl + '/emojis/gif/'
+export const ADMIN_AVATAR = chatSettings.chatFileUrl + '/avatars/admin_default_avatar.png'
 
 const NOTICE_TYPES = new Set(['notification_agent_close', 'notification_visitor_close', 'notification_auto_close', 'notification_thread_reentry',
   'notification_offline', 'notification_invite_rate', 'notification_rate_result', 'notification_rate_helpful'])

@@ -6,7 +6,8 @@ import * as cs from './js/api/chatsettings'
 
 const kit = await vi.hoisted(async () => (await import('./js/api/chatTestKit')).createChatTestKit())
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', async () => ({ settings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test', chatSubDomain: 'sub', chatAppKey: 'key' } }))
+vi.mock('@/common/settings', () => ({ settings: { chatSubDomain: 'sub', chatAppKey: 'key' } }))
+vi.mock('@/common/chatSettings', async () => ({ chatSettings: { ...(await import('./js/api/chatTestKit')).chatSettings, chatFileUrl: 'http://chat.test' } }))
 vi.mock('./js/api/chatlume', () => ({ initWithUsernameCallback: vi.fn((_n: string, _s: string, _k: string, ok: () => void) => ok()) }))
 // The connection is down unless a test says otherwise, and swallows what it is given.
 const link = vi.hoisted(() => ({ sendReliably: vi.fn(), sendMessage: vi.fn(), connect: vi.fn(), isConnected: vi.fn(() => false), subscribeTopic: vi.fn() }))

@@ -6,6 +6,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } 
 import { bus, log, router, storage, system, type Off, type Query } from '@/kit'
 import { tell } from '@/common/failure'
 import { settings } from '@/common/settings'
+import { chatSettings } from '@/common/chatSettings'
 import { parseTime } from '@/common/filters/date'
 import { readOnline, readUserInfo } from '@/common/session'
 import * as cs from './js/api/chatsettings'
@@ -44,7 +45,7 @@ export interface ChatThreadHooks {
 }
 
 export const CHAT_PAGE = 'components/chatlume_kefu/chat-kf'
-const VISITOR_AVATAR = settings.chatFileUrl + '/avatars/visitor_default_avatar.png'
+const VISITOR_AVATAR = chatSettings.chatFileUrl + '/avatars/visitor_default_avatar.png'
 const POLL_MS = 5000
 const SEND_CHECK_MS = 2000
 const HISTORY_SIZE = 10

@@ -8,7 +8,7 @@ import { clearSignInKeys } from '@/common/session'
 
 const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', async () => ({ settings: (await import('./chatTestKit')).chatSettings }))
+vi.mock('@/common/chatSettings', async () => ({ chatSettings: (await import('./chatTestKit')).chatSettings }))
 const { answer, seed, sent, stored } = kit.chat
 const stomp = vi.hoisted(() => ({ connect: vi.fn() }))
 vi.mock('./stompapi', () => stomp)

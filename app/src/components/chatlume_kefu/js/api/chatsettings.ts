@@ -1,20 +1,20 @@
-// Constants of the chat package. Deployment values come from the app's settings; everything else
+// Constants of the chat package. Deployment values come from the chat's settings; everything else
 // is fixed by the chat platform or by the texts the chat pages compare with.
-import { settings } from '@/common/settings'
+import { chatSettings } from '@/common/chatSettings'
 import { StorageKeys } from '@/common/session'
 
 /** Base address of the chat platform's REST and token service. */
-export const API_BASE_URL: string = settings.chatApiUrl
+export const API_BASE_URL: string = chatSettings.chatApiUrl
 /** WebSocket address prefix; the access token is appended as is. */
-export const WEBSOCKET_URL: string = settings.chatWsUrl
+export const WEBSOCKET_URL: string = chatSettings.chatWsUrl
 /** Client tag sent with requests and written into frames and thread records. */
-export const client: string = settings.chatClient
+export const client: string = chatSettings.chatClient
 /** Client tag of the sign-out call alone. */
-export const HTTP_CLIENT: string = settings.chatHttpClient
+export const HTTP_CLIENT: string = chatSettings.chatHttpClient
 /** Picture upload of the platform; offered for completeness, the pages send no pictures. */
 export const UPLOAD_IMAGE_URL: string = API_BASE_URL + '/visitor/api/upload/image'
 /** Silences the connection module's log lines and the STOMP client's debug output. */
-export const IS_PRODUCTION: boolean = settings.production
+export const IS_PRODUCTION: boolean = chatSettings.production
 
 // Storage keys of the chat identity. Their names live with the app's other keys, as the app's
 // sign-out clears them all.

@@ -3,7 +3,7 @@ import * as cs from './chatsettings'
 
 const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', async () => ({ settings: (await import('./chatTestKit')).chatSettings }))
+vi.mock('@/common/chatSettings', async () => ({ chatSettings: (await import('./chatTestKit')).chatSettings }))
 const { dropIdentity, signedInIdentity } = await import('./identity')
 
 describe('the stored chat identity against the signed-in resident', () => {

@@ -5,7 +5,7 @@ import * as cs from './chatsettings'
 
 const kit = await vi.hoisted(async () => (await import('./chatTestKit')).createChatTestKit())
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', async () => ({ settings: (await import('./chatTestKit')).chatSettings }))
+vi.mock('@/common/chatSettings', async () => ({ chatSettings: (await import('./chatTestKit')).chatSettings }))
 const stomp = await import('./stompapi')
 const { clearSignInKeys } = await import('@/common/session')
 const { seed, answer, sent } = kit.chat

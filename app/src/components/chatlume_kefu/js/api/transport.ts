@@ -3,7 +3,7 @@
 // of operations (httpapi) and the identity module (chatlume) are written over it.
 import { http, log, storage } from '@/kit'
 import type { HttpMethod, HttpRequestOptions, HttpResponse } from '@/kit'
-import { settings } from '@/common/settings'
+import { chatSettings } from '@/common/chatSettings'
 import { beforeSignOut } from '@/common/session'
 import * as cs from './chatsettings'
 
@@ -121,7 +121,7 @@ function base64(text: string): string {
 // Read at call time so a changed deployment value reaches the next token request.
 function tokenHeader(): Header {
   return {
-    Authorization: 'Basic ' + base64(`${settings.chatClientId}:${settings.chatClientSecret}`),
+    Authorization: 'Basic ' + base64(`${chatSettings.chatClientId}:${chatSettings.chatClientSecret}`),
     'content-type': 'application/x-www-form-urlencoded',
   }
 }
