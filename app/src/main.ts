@@ -1,11 +1,12 @@
 // Start-up: filters, globals and the first configuration attempt, then the app is mounted.
 import './common/tokens.css'
-import { appLifecycle, appShell, configureKit, createKitApp, log, preloadPage, preloadUi, whenIdle, type PageDecl } from '@/kit'
+import { appLifecycle, configureKit, createKitApp, log, preloadPage, whenIdle } from '@/kit'
 import { phone } from '@/kit/phone'
 import { provideFilters } from '@/common/filters/register'
 import { startCareMode } from '@/common/careMode'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
+import { logFailure } from '@/common/navigation'
 import { openedOffline, registry } from './pages'
 import { configsReady, loadConfigs, onLaunch, onShow, readNetworkType } from './app/application'
 import { contentSettled, firstScreenKept, prefetchContent } from './pages/index/content'
@@ -41,25 +42,9 @@ function start(): void {
   // A failed first fetch delays nothing: the app mounts once the attempt settles either way.
   void Promise.all(waits).then(() => {
     kitApp.mount('#app')
-    // On a phone every page is on the device; in a browser, fetch what must work offline
-    // (toasts, the other tabs, the customer service) once the first screen is done.
+    // The rest (the other tabs, toasts, the offline shell) comes once the first screen is done.
     whenIdle(() => {
-      phone.afterFirstScreen()
-      preloadUi()
-      // The web build keeps its shell for the next start (a phone's shell has it on the device);
-      // a development server's pages drop whatever a build left, so they are served fresh.
-      if (!import.meta.env.PROD) appShell.forget()
-      else if (import.meta.env.MODE !== 'native') appShell.install('./sw.js')
-      const tabs = new Set(registry.tabBar.list.map((t) => t.pagePath))
-      const preload = (decls: PageDecl[]) => {
-        for (const decl of decls) {
-          if (!tabs.has(decl.path) && !openedOffline.has(decl.path)) continue
-          preloadPage(decl).catch(() => {})
-          for (const p of decl.popups ?? []) p.component().catch(() => {})
-        }
-      }
-      preload(registry.pages)
-      registry.more?.load().then(preload, () => {})
+      import('./app/prepare').then((m) => m.prepareRest(registry, openedOffline), logFailure('preparing the other pages'))
     }, 3000)
   })
 }
