@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
 
-import { failureText, tell, toastFailure } from './failure'
+import { tell } from './failure'
+import { failureText, toastFailure } from './failureText'
 import { NETWORK_FAILED } from './messages'
 
 describe('failureText', () => {

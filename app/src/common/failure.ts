@@ -1,24 +1,7 @@
-// What a failure says to the user: the backend's message, else the platform's own text, else
-// the caller's fallback; never the failure written out as JSON. A transport failure's platform
-// text ("request:fail Failed to fetch") tells a user nothing, so it says what to do instead.
+// The plain toast every message of the app is shown with. What a failure says is worked out in
+// failureText.ts, apart: the first screen shows toasts (offline, a backend's message) but explains
+// no failure of its own, so only the pages that do carry that part.
 import { ui, type ToastOptions } from '@/kit'
-import { NETWORK_FAILED } from './messages'
-
-const TRANSPORT = /^(request|downloadFile|uploadFile|connectSocket):fail\b/
-
-function platformText(text: string): string {
-  return TRANSPORT.test(text) ? NETWORK_FAILED : text
-}
-
-export function failureText(err: unknown, fallback: string): string {
-  if (err && typeof err === 'object') {
-    const { message, errMsg } = err as { message?: unknown; errMsg?: unknown }
-    if (typeof message === 'string' && message.trim()) return message
-    if (typeof errMsg === 'string' && errMsg.trim()) return platformText(errMsg)
-  }
-  if (typeof err === 'string' && err.trim()) return platformText(err)
-  return fallback
-}
 
 /** How a toast differs from the plain one: no icon, a mask, 2000 ms. */
 export type TellOptions = Omit<ToastOptions, 'title'>
@@ -26,9 +9,4 @@ export type TellOptions = Omit<ToastOptions, 'title'>
 /** The plain toast (no icon, mask, 2000 ms unless `options` say otherwise); it replaces a loading indicator. */
 export function tell(text: string, options?: TellOptions): void {
   ui.toast({ title: text, icon: 'none', mask: true, duration: 2000, ...options })
-}
-
-/** A failure toast (no icon, mask) that replaces the loading indicator. */
-export function toastFailure(err: unknown, fallback: string, duration = 3000): void {
-  tell(failureText(err, fallback), { duration })
 }

@@ -2,7 +2,7 @@
 // the indicator closed however it ends (a toast that replaced it stays: hideLoading leaves toasts).
 import { ref, type Ref } from 'vue'
 import { ui } from '@/kit'
-import { toastFailure } from './failure'
+import { toastFailure } from './failureText'
 import { logFailure } from './navigation'
 
 export interface TaskOptions<R> {

@@ -5,7 +5,8 @@ import { isCityFrontEnd, openChecked } from '@/common/links'
 import { app } from '../globals'
 import { logFailure, open } from '../navigation'
 import { readToken, StorageKeys } from '../session'
-import { failureText, tell } from '../failure'
+import { tell } from '../failure'
+import { failureText } from '../failureText'
 import { COMPLAINT_ADDRESS, HEATING_FEE_ADDRESS, type LinkPage } from './goLinkMixins'
 
 const ENTERPRISE_BIND_DELAY = 2000

@@ -3,7 +3,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { log, onUnload, type PaymentFailure, router, wechat } from '@/kit'
 import { parseTime, type TimeValue } from '@/common/filters/date'
-import { failureText as whyFailed, tell } from '@/common/failure'
+import { tell } from '@/common/failure'
+import { failureText as whyFailed } from '@/common/failureText'
 import { logFailure, open } from '@/common/navigation'
 
 /** What the countdown shows once no time is left (and before an order has arrived). */

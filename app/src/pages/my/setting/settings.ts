@@ -3,7 +3,7 @@
 import type { CacheEntry } from '@/kit'
 import { h5Url } from '@/common/globals'
 import { parseDetail } from '@/common/configEntries'
-import { failureText } from '@/common/failure'
+import { failureText } from '@/common/failureText'
 
 const KB = 1024
 const MB = 1024 * KB
