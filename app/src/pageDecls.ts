@@ -1,9 +1,15 @@
 // The declarations of every page but the home page: window styles, popup windows and loaders.
 // A chunk of its own, loaded the first time one of them opens (or at idle, when the other tabs
 // are prepared): each loader carries the list of files its page needs.
-import type { PageDecl } from '@/kit'
+import type { PageDecl, PopupDecl } from '@/kit'
 import { modules as m } from './pageModules'
-import { box, checkUpdate, full, heatingFee, sheet } from './pages'
+import { checkUpdate, full, heatingFee, sheet } from './pages'
+
+// A centred card of a given size; only these pages have one (the home page's windows are sheets
+// and full screens).
+const box = (id: string, component: PopupDecl['component'], event: PopupDecl['event'], label: string, width: string, height: string, transparent = true): PopupDecl => ({
+  id, component, event, label, width, height, position: 'center', transparent,
+})
 
 const userAgreement = m['components/userAgreement/userAgreement']
 const white = { backgroundColor: '#ffffff', textColor: '#333333' }

@@ -21,9 +21,6 @@ export const sheet = (id: string, component: PopupDecl['component'], event: Even
 export const full = (id: string, component: PopupDecl['component'], event: Event, label: string): PopupDecl => ({
   id, component, event, label, width: '750rpx', height: '1734rpx', position: 'center', transparent: true,
 })
-export const box = (id: string, component: PopupDecl['component'], event: Event, label: string, width: string, height: string, transparent = true): PopupDecl => ({
-  id, component, event, label, width, height, position: 'center', transparent,
-})
 
 const complaint = () => import('@/pages/index/popup/complaint.vue')
 export const checkUpdate = () => import('@/pages/index/popup/checkUpdate.vue')

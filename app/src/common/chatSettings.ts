@@ -1,13 +1,18 @@
 // The chat platform's deployment values. Only the chat package imports this module, so they,
 // the OAuth client's secret among them, are in the chat's chunks rather than the first one. They
 // are still part of the public build: the secret identifies the app, it protects nothing.
-import { text, trimSlash, withHost, wsProtocol } from './settings'
+import { text, trimSlash, withHost } from './settings'
 
 /** Reads a VITE_* flag: "false", "0", "no" and "off" are false, anything else set is true. */
 function flag(value: string | boolean | undefined, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value
   if (typeof value !== 'string' || value.trim() === '') return fallback
   return !['false', '0', 'no', 'off'].includes(value.trim().toLowerCase())
+}
+
+/** ws: beside an http: app, wss: beside an https: one. */
+function wsProtocol(): string {
+  return new URL(withHost('chat.localhost')).protocol === 'https:' ? 'wss:' : 'ws:'
 }
 
 // Read at every access rather than once, so tests can stub the environment and the host origin.

@@ -30,9 +30,6 @@ export function withHost(hostname: string, protocol?: string): string {
   return u.origin
 }
 
-/** ws: beside an http: app, wss: beside an https: one. */
-export const wsProtocol = (): string => (host().protocol === 'https:' ? 'wss:' : 'ws:')
-
 export function trimSlash(address: string): string {
   return address.replace(/\/+$/, '')
 }
