@@ -5,6 +5,7 @@ vi.mock('@/kit', () => kit)
 
 import { appleExamineArr, settings } from './settings'
 import { chatSettings } from './chatSettings'
+import { wechatSettings } from './wechatSettings'
 
 const host = (origin: string) => kit.hostOrigin.mockReturnValue(origin)
 
@@ -81,8 +82,8 @@ describe('settings', () => {
     expect(settings.chatSubDomain).toMatch(/^\d{16}$/)
     expect(settings.chatWorkGroup).toMatch(/^\d{16}$/)
     expect(settings.chatAppKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
-    expect(settings.wechatAppId).toMatch(/^wx[0-9a-f]{16}$/)
-    for (const id of settings.heatingFeeMiniPrograms) expect(id).toMatch(/^gh_[0-9a-f]{12}$/)
+    expect(wechatSettings.wechatAppId).toMatch(/^wx[0-9a-f]{16}$/)
+    for (const id of wechatSettings.heatingFeeMiniPrograms) expect(id).toMatch(/^gh_[0-9a-f]{12}$/)
     expect(settings.imgCode).toMatch(/^\d{4}$/)
     expect([chatSettings.chatClient, chatSettings.chatHttpClient]).toEqual(['android', 'web'])
     expect([chatSettings.chatClientId, chatSettings.chatClientSecret]).toEqual(['civora-app', 'civora-sandbox-secret'])

@@ -5,7 +5,8 @@
 //
 // Each value is read by its own name (`import.meta.env.VITE_…`): the build puts just that value
 // where it is read, so the first chunk carries only what start-up and the home page need. The
-// chat platform's own values live in chatSettings.ts, which only the chat's chunks import.
+// chat platform's own values live in chatSettings.ts and WeChat's in wechatSettings.ts, each
+// imported only by the chunks that use them.
 import { hostOrigin } from '@/kit'
 
 /** A build value, trimmed; the fallback when it is unset or blank. */
@@ -71,17 +72,6 @@ export const settings = {
   /** Work group of the city's customer service (16 decimal digits). */
   get chatWorkGroup(): string {
     return text(import.meta.env.VITE_CHAT_WORKGROUP, '2021010110000002')
-  },
-  /** WeChat open-platform app id ("wx" + 16 hex digits). */
-  get wechatAppId(): string {
-    return text(import.meta.env.VITE_WECHAT_APPID, 'wx5c7a1e2b3d4f6a80')
-  },
-  /** Mini programs of the two heating-fee providers ("gh_" + 12 hex digits). */
-  get heatingFeeMiniPrograms(): readonly [string, string] {
-    return [
-      text(import.meta.env.VITE_HEATING_MINIPROGRAM_1, 'gh_1a2b3c4d5e6f'),
-      text(import.meta.env.VITE_HEATING_MINIPROGRAM_2, 'gh_6f5e4d3c2b1a'),
-    ] as const
   },
   /** Picture code sent with every password login; the login page shows no picture code. */
   get imgCode(): string {

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit({ profile: { wechatInstalled: true } }))
 vi.mock('@/kit', () => kit)
-vi.mock('@/common/settings', async (original) => ({
-  settings: { ...((await original()) as { settings: object }).settings, heatingFeeMiniPrograms: ['gh_aaaaaaaaaaaa', 'gh_bbbbbbbbbbbb'] },
+vi.mock('@/common/wechatSettings', () => ({
+  wechatSettings: { heatingFeeMiniPrograms: ['gh_aaaaaaaaaaaa', 'gh_bbbbbbbbbbbb'] },
 }))
 
 import HeatingFee from './heatingFee.vue'
