@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConfigEntry } from '@/common/api/types'
-import { bannerTiles, contactOf, listItems, moduleTiles, type TileEnv } from './configEntries'
+import { bannerTiles, listItems, moduleTiles, type TileEnv } from './configEntries'
 
 const fileUrl = (key: string | undefined) => `F/${key}`
 const withWeixin: TileEnv = { hasWeixin: true, hidden: ['微服务', '政务服务'], fileUrl }
@@ -49,17 +49,6 @@ describe('module and banner tiles', () => {
   it('takes the caption from the entry for the picture', () => {
     const detail = JSON.stringify([{ fileKey: 'b1', title: ' 智慧停车 ' }, { fileKey: 'b2', name: '取暖费' }, { fileKey: 'b3' }])
     expect(bannerTiles(detail, (k) => 'F/' + k)?.map((b) => b.title)).toEqual(['智慧停车', '取暖费', undefined])
-  })
-})
-
-describe('the complaint contact', () => {
-  it.each([
-    ['both values', JSON.stringify({ complaintTel: '028-61881234', complaintMail: 'a@b.cn' }), { tel: '028-61881234', mail: 'a@b.cn' }],
-    ['a number as the phone', JSON.stringify({ complaintTel: 12345 }), { tel: '12345', mail: '' }],
-    ['no detail', undefined, null],
-    ['a detail that is not JSON', '{', null],
-  ])('reads %s', (_case, detail, contact) => {
-    expect(contactOf(detail)).toEqual(contact)
   })
 })
 

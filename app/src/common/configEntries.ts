@@ -1,5 +1,6 @@
 // Reading the configured lists (`getConfig`'s `detail`): the tiles of the home, service and search
-// pages, the entries of the configured list pages and the complaint contact. A detail that is empty or not JSON leaves a list as it was.
+// pages and the entries of the configured list pages (the complaint contact is in contact.ts). A
+// detail that is empty or not JSON leaves a list as it was.
 import type { ConfigEntry } from '@/common/api/types'
 import { COMPLAINT_ADDRESS, HEATING_FEE_ADDRESS } from '@/common/mixins/goLinkMixins'
 
@@ -121,17 +122,4 @@ export function listItems(detail: unknown, options: ListOptions): ListItem[] | n
     fileUrl: options.fileUrl(e.fileKey),
     ...linkOf(e),
   }))
-}
-
-export interface Contact {
-  tel: string
-  mail: string
-}
-
-/** Complaint phone and mail of the "CONTACT" configuration; null when it has none. */
-export function contactOf(detail: unknown): Contact | null {
-  const record = parseDetail(detail) as { complaintTel?: unknown; complaintMail?: unknown } | undefined
-  if (!record || typeof record !== 'object') return null
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-  return { tel: text(record.complaintTel), mail: text(record.complaintMail) }
 }
