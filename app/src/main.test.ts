@@ -31,7 +31,7 @@ const entryPage = () => ({
   },
 })
 const registry = vi.hoisted(() => ({ pages: [] as unknown[], tabBar: { list: [] } }))
-vi.mock('./pages', () => ({ registry, openedOffline: new Set<string>() }))
+vi.mock('./pages', () => ({ registry }))
 vi.mock('./pages/index/content', () => ({
   prefetchContent: () => calls.order.push('home content'),
   contentSettled: () => new Promise<void>((resolve) => (calls.contentIn = resolve)),

@@ -7,7 +7,7 @@ import { startCareMode } from '@/common/careMode'
 import { settings } from '@/common/settings'
 import { app as globals } from '@/common/globals'
 import { logFailure } from '@/common/navigation'
-import { openedOffline, registry } from './pages'
+import { registry } from './pages'
 import { configsReady, loadConfigs, onLaunch, onShow, readNetworkType } from './app/application'
 import { contentSettled, firstScreenKept, prefetchContent } from './pages/index/content'
 
@@ -44,7 +44,7 @@ function start(): void {
     kitApp.mount('#app')
     // The rest (the other tabs, toasts, the offline shell) comes once the first screen is done.
     whenIdle(() => {
-      import('./app/prepare').then((m) => m.prepareRest(registry, openedOffline), logFailure('preparing the other pages'))
+      import('./app/prepare').then((m) => m.prepareRest(registry), logFailure('preparing the other pages'))
     }, 3000)
   })
 }

@@ -70,12 +70,6 @@ export const morePaths: readonly string[] = [
   'kit/upgrade/upgrade',
 ]
 
-/**
- * Pages besides the tabs that must still open offline in a browser, to say so and carry on once
- * the network is back: the customer service of the home page. Fetched once the first screen is done.
- */
-export const openedOffline: ReadonlySet<string> = new Set(['components/chatlume_kefu/chat-kf'])
-
 export const registry: AppRegistry = {
   pages: [home],
   // Any of them may show a display filter: those come with them.

@@ -4,10 +4,16 @@ import { appShell, preloadPage, preloadUi, type AppRegistry, type PageDecl } fro
 import { phone } from '@/kit/phone'
 
 /**
+ * Pages besides the tabs that must still open offline in a browser, to say so and carry on once
+ * the network is back: the customer service of the home page.
+ */
+export const OPENED_OFFLINE: ReadonlySet<string> = new Set(['components/chatlume_kefu/chat-kf'])
+
+/**
  * On a phone every page is on the device; in a browser, fetch what must work offline (toasts,
  * the other tabs, the pages that must open offline) and keep the shell for the next start.
  */
-export function prepareRest(registry: AppRegistry, openedOffline: ReadonlySet<string>): void {
+export function prepareRest(registry: AppRegistry, openedOffline = OPENED_OFFLINE): void {
   phone.afterFirstScreen()
   preloadUi()
   // The web build keeps its shell for the next start (a phone's shell has it on the device);
