@@ -2,9 +2,8 @@ import { defineComponent, h, onBeforeUnmount, provide, type PropType } from 'vue
 import { system } from '../system'
 import { ui as kitUi } from '../ui'
 import { PAGE_CONTEXT } from './hooks'
-import type { PageRecord } from './page'
+import { titleBar, type PageRecord } from './page'
 import { startRefresh, wantsShown } from './router'
-import { TitleBar } from './TitleBar'
 
 /** Pull distance (after damping) that starts a refresh, and the most it follows the finger. */
 const PULL_THRESHOLD = 50
@@ -124,7 +123,7 @@ export const PageView = defineComponent({
           'data-page-active': ui.active ? '' : undefined,
         },
         [
-          style.custom ? null : h(TitleBar, { page: rec }),
+          style.custom || !titleBar.value ? null : h(titleBar.value, { page: rec }),
           h(
             'div',
             {

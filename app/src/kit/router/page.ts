@@ -1,6 +1,7 @@
-import { markRaw, reactive, type Component } from 'vue'
+import { markRaw, reactive, shallowRef, type Component } from 'vue'
 import type { PageDecl, PageInstance, Query } from '../types'
 import type { PageWindows } from '../popup'
+import { loadOnce } from '../env'
 
 export type HookName =
   | 'onLoad'
@@ -24,14 +25,20 @@ let nextId = 1
 
 const loadedPages = new WeakMap<PageDecl, Component>()
 
+/** The kit's title bar, once its code is in. */
+export const titleBar = shallowRef<Component | null>(null)
+// The first screen draws its own title bar: the kit's comes with the first page that wants it.
+const loadTitleBar = loadOnce(() => import('./TitleBar').then((m) => void (titleBar.value = markRaw(m.TitleBar))))
+
 /**
- * Loads a page's chunk ahead of opening it. Once it is in, opening the page renders it in the
- * same task instead of a later one, so no frame is painted without it.
+ * Loads a page's chunk ahead of opening it, and the title bar's when the page has one. Once
+ * they are in, opening the page renders it in the same task instead of a later one, so no frame
+ * is painted without it.
  */
 export function preloadPage(decl: PageDecl): Promise<Component> {
   const known = loadedPages.get(decl)
   if (known) return Promise.resolve(known)
-  return decl.component().then((mod) => {
+  return Promise.all([decl.component(), decl.style.custom ? undefined : loadTitleBar()]).then(([mod]) => {
     const component = markRaw(mod.default)
     loadedPages.set(decl, component)
     return component

@@ -1,6 +1,6 @@
 // The kit's root: the page stack, native title bars, the tab bar and the popup window layer.
-// Render functions, not SFCs: the shell is on the first screen and brings no stylesheet of its
-// own beyond styles.ts.
+// Render functions, not SFCs: the shell is on the first screen and its rules are all in
+// shell.css, the first stylesheet.
 import { defineComponent, h } from 'vue'
 import { cssLength, setPopupLayer } from '../popup'
 import { shellMetrics } from './metrics'
