@@ -1,7 +1,7 @@
 import { createApp, type App } from 'vue'
 import type { AppRegistry } from '../types'
 import { resetPopups } from '../popup'
-import { HistorySync, type HistoryHost } from './history'
+import type { HistoryHost } from './history'
 import { fireHide, fireLaunch, fireShow, resetAppLifecycle } from './lifecycle'
 import { defaultLaunchArgs, defaultMetrics, defaultTextScale, watchBackKey, watchForeground, watchTextScale, type ShellMetrics } from './platform'
 import { attachHistory, onHistoryMove, pressBackKey, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
@@ -73,9 +73,15 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       running = current
 
       const win = options.window === undefined ? (globalThis.window as HistoryHost | undefined) ?? null : options.window
+      // The first screen is one page with nothing to go back to: what keeps the browser's
+      // history in step with the stack loads beside it, and catches up on what was opened since.
       if (win) {
-        const history = new HistorySync(win, onHistoryMove)
-        attachHistory(history)
+        import('./history').then(
+          (m) => {
+            if (running === current) attachHistory(new m.HistorySync(win, onHistoryMove))
+          },
+          (err: unknown) => console.warn('kit: the browser history is not followed:', err),
+        )
       }
 
       let shown = doc.visibilityState !== 'hidden'

@@ -512,6 +512,20 @@ describe('browser history', () => {
     expect(win.index()).toBe(1)
   })
 
+  it('should give the pages opened while the history code loads their entries too', async () => {
+    const win = fakeWindow()
+    const app = createKitApp(testRegistry(), { metrics: () => ({ statusBarHeight: 0, safeAreaBottom: 0 }), launchArgs: () => '', window: win })
+    const opened = router.navigateTo('/pages/a/a')
+    app.mount(document.body.appendChild(document.createElement('div')))
+    await app.started
+    await opened
+    await settle()
+    expect(win.index()).toBe(1)
+    win.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+
   it('should go back one page on the browser back button, and do nothing on a root page', async () => {
     const win = fakeWindow()
     await startApp(testRegistry(), { window: win })

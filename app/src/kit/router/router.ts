@@ -119,6 +119,7 @@ export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): 
 
 export function attachHistory(history: HistorySync | null): void {
   state.history = history
+  if (state.started) history?.sync(state.stack.length - 1)
 }
 
 /** Opens the entry page and runs the navigations asked for before the app was mounted. */
