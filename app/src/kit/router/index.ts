@@ -12,7 +12,7 @@ export {
   onPageScroll,
   onBackPress,
 } from './hooks'
-export { parseQuery, queryFields, resolvePath, type QueryField } from './url'
+export { parseQuery, queryFields, type QueryField } from './url'
 export { preloadPage } from './page'
 export { setDisplayMode, type DisplayMode } from './display'
 export type { ShellMetrics } from './platform'

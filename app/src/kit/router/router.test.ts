@@ -12,11 +12,11 @@ import {
   parseQuery,
   pressBackKey,
   resetKit,
-  resolvePath,
   router,
   createKitApp,
 } from './index'
 import type { HistoryHost } from './history'
+import { resolvePath } from './navigate'
 import { openPopup } from '../popup'
 import { pushDismiss } from '../dismiss'
 import { contrastRatio } from '../colour'

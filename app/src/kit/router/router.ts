@@ -1,8 +1,8 @@
-// The page stack and the navigation operations. The stack is module state (there is one app);
-// the shell (shell.ts) draws it, createKitApp (app.ts) starts it.
+// The page stack and the router port. The stack is module state (there is one app); the shell
+// (shell.ts) draws it, createKitApp (app.ts) starts it, navigate.ts opens the pages after the first.
 import { shallowReactive, type App } from 'vue'
 import type { AppRegistry, NavInterceptor, NavOp, PageDecl, PageInstance, Query, RouterPort } from '../types'
-import { whenIdle } from '../env'
+import { loadOnce, whenIdle } from '../env'
 import {
   createPageWindows,
   destroyPageWindows,
@@ -14,7 +14,6 @@ import {
   type PageWindows,
 } from '../popup'
 import { PageRecord } from './page'
-import { parseQuery, resolvePath, splitUrl } from './url'
 import type { HistorySync } from './history'
 import { drawStatusBarText } from './platform'
 import { dismissTop } from '../dismiss'
@@ -65,34 +64,7 @@ drawStatusBarText((style) => {
   if (top) top.ui.statusBarText = style
 })
 
-const bare = (path: string) => path.replace(/^\//, '')
-
-/** Loads the declarations of `registry.more`; a failure (offline) is not kept, the next opening tries again. */
-function loadMore(): Promise<void> {
-  const more = state.registry?.more
-  if (!more) return Promise.resolve()
-  const registry = state.registry
-  return more.load().then((decls) => {
-    if (state.registry !== registry) return
-    for (const d of decls) if (!state.decls.has(bare(d.path))) state.decls.set(bare(d.path), d)
-  })
-}
-
-/**
- * The declaration of a registered page, loading it when it is one of `registry.more`. Should
- * that chunk not come (offline before the app was kept), the page opens to offer another try.
- */
-function declOf(route: string): PageDecl | Promise<PageDecl> {
-  const known = state.decls.get(route)
-  if (known) return known
-  return loadMore().then(
-    () => state.decls.get(route) ?? Promise.reject(new Error(`page not found: ${route}`)),
-    (err: unknown) => {
-      console.error(`the declaration of ${route} failed to load:`, err)
-      return { path: route, style: {}, component: () => loadMore().then(() => state.decls.get(route)!.component()) }
-    },
-  )
-}
+export const bare = (path: string): string => path.replace(/^\//, '')
 
 /** Reads the registry (createKitApp). */
 export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): void {
@@ -134,6 +106,7 @@ export function startRouter(): void {
   }
   state.started = true
   for (const run of state.pending.splice(0)) run()
+  if (!navigation) whenIdle(() => void loadNavigation().catch(() => undefined))
 }
 
 /** Whether the top page, not yet mounted, should get onShow when it mounts. */
@@ -149,7 +122,7 @@ export function setAppVisible(visible: boolean): void {
 const WINDOW_CONTENT_DELAY = 1500
 
 /** An opened page, and its windows being made. */
-interface Opened {
+export interface Opened {
   rec: PageRecord
   windows?: Promise<void>
 }
@@ -166,7 +139,7 @@ function windowsOf(rec: PageRecord): void {
  * for that code (`later`): its first screen shows no window, so they are made shortly after it
  * is up, or when one is opened. Settles once the page's windows are made.
  */
-function open(decl: PageDecl, route: string, query: Query, later = false): Opened {
+export function open(decl: PageDecl, route: string, query: Query, later = false): Opened {
   const isTab = state.tabRoutes.has(route)
   const rec = new PageRecord(decl, route, query, isTab)
   state.alive.push(rec)
@@ -182,7 +155,7 @@ function open(decl: PageDecl, route: string, query: Query, later = false): Opene
   return { rec, windows }
 }
 
-function close(rec: PageRecord): void {
+export function close(rec: PageRecord): void {
   rec.close()
   if (rec.windows) destroyPageWindows(rec.windows)
   rec.windows = null
@@ -192,7 +165,7 @@ function close(rec: PageRecord): void {
 }
 
 /** Brings what is drawn and the show/hide lifecycle in line with the stack. */
-function refresh(): void {
+export function refresh(): void {
   const stack = state.stack
   const top = topPage()
   const displayed = new Set<PageRecord>()
@@ -217,7 +190,7 @@ function refresh(): void {
  * Runs a stack change now, or once the app is mounted. Resolves when the new page is ready and
  * its windows are made.
  */
-function whenStarted(change: () => Opened | null): Promise<void> {
+export function whenStarted(change: () => Opened | null): Promise<void> {
   return new Promise((resolve) => {
     const run = () => {
       const opened = change()
@@ -229,65 +202,18 @@ function whenStarted(change: () => Opened | null): Promise<void> {
   })
 }
 
+// Opening another page is not for the first screen: the code that resolves, checks and opens a
+// target loads once the app is up, or with a navigation asked for before that.
+let navigation: typeof import('./navigate') | null = null
+/** Loads the navigation code; navigations asked for meanwhile run once it is in, in their order. */
+export const loadNavigation = loadOnce(() => import('./navigate').then((m) => (navigation = m)))
+
 function forward(op: NavOp, url: string): Promise<void> {
   if (!state.registry) return Promise.reject(new Error('the kit app is not created'))
-  const { path, queryText } = splitUrl(String(url ?? ''))
-  const route = resolvePath(path, topPage()?.route, (r) => state.paths.has(r))
-  const target = `/${route}${queryText ? `?${queryText}` : ''}`
-  for (const { fn } of [...state.interceptors]) {
-    let verdict: boolean | void = undefined
-    try {
-      verdict = fn(target, op)
-    } catch (err) {
-      console.error(`navigation interceptor failed on ${op} ${target}:`, err)
-    }
-    if (verdict === false) return Promise.reject(new Error('navigation cancelled'))
-  }
-  if (!state.paths.has(route)) return Promise.reject(new Error(`page not found: ${path}`))
-  const isTab = state.tabRoutes.has(route)
-  if (isTab && (op === 'navigateTo' || op === 'redirectTo')) {
-    return Promise.reject(new Error(`can not ${op} a tab page: ${path}`))
-  }
-  if (!isTab && op === 'switchTab') return Promise.reject(new Error(`can not switchTab a non-tab page: ${path}`))
-  const query = parseQuery(queryText)
-  const decl = declOf(route)
-  return decl instanceof Promise ? decl.then((d) => change(op, d, route, query)) : change(op, decl, route, query)
+  return navigation ? navigation.forward(op, url) : loadNavigation().then((m) => m.forward(op, url))
 }
 
-function change(op: NavOp, decl: PageDecl, route: string, query: Query): Promise<void> {
-  return whenStarted(() => {
-    switch (op) {
-      case 'navigateTo':
-        return push(decl, route, query)
-      case 'redirectTo': {
-        const old = state.stack.pop()
-        if (old) close(old)
-        return push(decl, route, query)
-      }
-      case 'reLaunch': {
-        for (const rec of [...state.stack].reverse()) close(rec)
-        for (const rec of [...state.alive].reverse()) close(rec)
-        state.stack.splice(0)
-        return push(decl, route, query)
-      }
-      case 'switchTab': {
-        for (const rec of [...state.stack].reverse()) if (!rec.isTab) close(rec)
-        const existing = state.tabs.get(route)
-        const opened = existing ? { rec: existing } : open(decl, route, query)
-        state.stack.splice(0, state.stack.length, opened.rec)
-        refresh()
-        return opened
-      }
-    }
-  })
-}
-
-function push(decl: PageDecl, route: string, query: Query): Opened {
-  const opened = open(decl, route, query)
-  state.stack.push(opened.rec)
-  refresh()
-  return opened
-}
+const goBack = (delta: number) => whenStarted(() => (back(delta), null))
 
 function back(delta: number): void {
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
@@ -363,7 +289,8 @@ export const router: RouterPort = {
   redirectTo: (url) => forward('redirectTo', url),
   reLaunch: (url) => forward('reLaunch', url),
   switchTab: (url) => forward('switchTab', url),
-  navigateBack: (delta = 1) => whenStarted(() => (back(delta), null)),
+  // After any navigation asked for before it.
+  navigateBack: (delta = 1) => (navigation ? goBack(delta) : loadNavigation().then(() => goBack(delta))),
   getCurrentPages: (): PageInstance[] => [...state.stack],
   isPage: (path) => state.paths.has(bare(String(path ?? '').split('?')[0])),
   addInterceptor(fn) {

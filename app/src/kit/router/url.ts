@@ -44,31 +44,3 @@ export function parseQuery(text: string): Query {
 export function queryFields(query: Query): readonly QueryField[] {
   return fieldsOf.get(query) ?? Object.entries(query)
 }
-
-function normalize(segments: string[]): string {
-  const out: string[] = []
-  for (const s of segments) {
-    if (s === '' || s === '.') continue
-    if (s === '..') out.pop()
-    else out.push(s)
-  }
-  return out.join('/')
-}
-
-const dirOf = (route: string) => route.split('/').slice(0, -1)
-
-/**
- * A navigation path as a registry path (no leading "/", no query): "/pages/x/y" and "pages/x/y"
- * are absolute; "./x" and "../x" are relative to the current page `from`. A bare path that is
- * not registered is tried relative to the current page too, as the original kit did.
- */
-export function resolvePath(path: string, from: string | undefined, isKnown: (route: string) => boolean): string {
-  if (path.startsWith('/')) return normalize(path.split('/'))
-  const relative = from !== undefined ? normalize([...dirOf(from), ...path.split('/')]) : undefined
-  if (path === '.' || path === '..' || path.startsWith('./') || path.startsWith('../')) {
-    return relative ?? normalize(path.split('/'))
-  }
-  const absolute = normalize(path.split('/'))
-  if (isKnown(absolute) || relative === undefined) return absolute
-  return isKnown(relative) ? relative : absolute
-}

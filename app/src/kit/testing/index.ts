@@ -21,7 +21,7 @@ import { afterPaint, hostQuery, whenIdle } from '../env'
 import { configureKit } from '../config'
 import { log } from '../log'
 import * as routing from '../router'
-import { closeAllPages, state as routerState, setAppVisible, startRefresh, topPage } from '../router/router'
+import { closeAllPages, loadNavigation, state as routerState, setAppVisible, startRefresh, topPage } from '../router/router'
 import { fireHide, fireShow } from '../router/lifecycle'
 import type { PageRecord } from '../router/page'
 import { openPopup, popup, setPopupBus, useCurrentPopup } from '../popup'
@@ -320,8 +320,8 @@ export async function mountPage(path: string, query?: Query | string, options: M
   const opening = deadline(options.openWithin ?? OPEN_WITHIN, () => notOpen(route, rec))
   let root: HTMLElement
   try {
-    // The chunk is loaded here, on a promise, so opening the page needs no timer.
-    await opening.within(routing.preloadPage(decl))
+    // The chunks are loaded here, on promises, so opening the page needs no timer.
+    await opening.within(Promise.all([routing.preloadPage(decl), loadNavigation()]))
     stillOurs()
     root = await opening.within(startApp({ pages, tabBar: registry.tabBar }, { setup: options.setup }))
     mounted.push(root)
@@ -332,7 +332,8 @@ export async function mountPage(path: string, query?: Query | string, options: M
     const text = queryText(query)
     const url = `/${route}${text ? `?${text}` : ''}`
     const opened = isTab ? routing.router.switchTab(url) : routing.router.navigateTo(url)
-    // The app has started, so the page's record is on top as soon as the navigation is asked for.
+    // The app has started and the navigation code is in, so the page's record is on top as soon
+    // as the navigation is asked for.
     rec = topPage()
     await opening.within(opened)
     await opening.within(settle())
