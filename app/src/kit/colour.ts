@@ -7,18 +7,10 @@ type Rgba = [number, number, number, number]
 /** The contrast small text needs (WCAG 1.4.3). */
 export const TEXT_CONTRAST = 4.5
 
-// The basic named colours, as message markup writes them.
-const NAMED: Record<string, string> = {
-  black: '#000000', silver: '#c0c0c0', gray: '#808080', grey: '#808080', white: '#ffffff', maroon: '#800000',
-  red: '#ff0000', purple: '#800080', fuchsia: '#ff00ff', green: '#008000', lime: '#00ff00', olive: '#808000',
-  yellow: '#ffff00', navy: '#000080', blue: '#0000ff', teal: '#008080', aqua: '#00ffff', orange: '#ffa500',
-}
-
-/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)", "rgba(…)" and the basic names; null for anything else. */
+/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)" and "rgba(…)"; null for anything else. */
 export function parseColour(text: string | undefined): Rgba | null {
   if (typeof text !== 'string') return null
-  const t = text.trim().toLowerCase()
-  const s = NAMED[t] ?? t
+  const s = text.trim().toLowerCase()
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(s)
   if (hex) {
     const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1]

@@ -49,6 +49,7 @@ describe('inline styling', () => {
     // A text colour too light for the white bubble is darkened until it reads at 4.5:1.
     ['color: red; font-weight: bold', 'color: #ee0000; font-weight: bold'],
     ['color: #333333; font-weight: bold', 'color: #333333; font-weight: bold'],
+    ['color: Navy', 'color: Navy'],
     ['position: absolute; top: 0', ''],
     ['width: expression(alert(1))', ''],
     ['background-color: #fff; z-index: 9', 'background-color: #fff'],

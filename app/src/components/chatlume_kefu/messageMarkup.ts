@@ -94,8 +94,19 @@ export function boundedLength(name: string, value: string): boolean {
   })
 }
 
-/** A text colour of the markup, darkened where it would not read on the white bubble. */
-const readable = (colour: string) => legible(colour, '#ffffff').text
+// The basic named colours, as message markup writes them.
+const NAMED: Record<string, string> = {
+  black: '#000000', silver: '#c0c0c0', gray: '#808080', grey: '#808080', white: '#ffffff', maroon: '#800000',
+  red: '#ff0000', purple: '#800080', fuchsia: '#ff00ff', green: '#008000', lime: '#00ff00', olive: '#808000',
+  yellow: '#ffff00', navy: '#000080', blue: '#0000ff', teal: '#008080', aqua: '#00ffff', orange: '#ffa500',
+}
+
+/** A text colour of the markup, darkened where it would not read on the white bubble; a name that reads stays as written. */
+function readable(colour: string): string {
+  const hex = NAMED[colour.trim().toLowerCase()]
+  const shown = legible(hex ?? colour, '#ffffff').text
+  return shown === hex ? colour : shown
+}
 
 /** Only the allowed properties of a style, each without anything that loads or computes. */
 export function cleanStyle(style: string): string {
