@@ -1,6 +1,6 @@
 // User-interface services on Vant's function APIs. Vant is loaded on first use, so the first
 // screen's chunk does not carry it; calls made before it arrives run in the order they were made.
-import type { ToastIcon, UiPort } from '../types'
+import type { UiPort } from '../types'
 import { exposeToTests } from '../testHook'
 import { loadOnce } from '../env'
 import { log } from '../log'
@@ -27,28 +27,14 @@ function run<T>(fn: (v: VantParts) => T): Promise<T> {
 let showing: 'toast' | 'loading' | null = null
 let seq = 0
 
-const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
-}
-
 /** Toasts, loading indicator, dialogs, action sheet, picture and document viewers. */
 export const ui: UiPort = {
-  toast({ title, icon = 'none', mask = false, duration = 1500, position = 'center' }) {
+  toast(options) {
     showing = 'toast'
     const mine = ++seq
     void run((v) =>
-      v.showToast({
-        message: String(title ?? ''),
-        type: toastType[icon] ?? 'text',
-        forbidClick: mask,
-        duration,
-        position: position === 'center' ? 'middle' : position,
-        onClose: () => {
-          if (seq === mine) showing = null
-        },
+      v.toast(options, () => {
+        if (seq === mine) showing = null
       }),
     )
   },
@@ -60,10 +46,10 @@ export const ui: UiPort = {
     void run((v) => v.closeToast())
   },
 
-  showLoading({ title, mask = false }) {
+  showLoading(options) {
     showing = 'loading'
     seq++
-    void run((v) => v.showLoadingToast({ message: String(title ?? ''), forbidClick: mask, duration: 0 }))
+    void run((v) => v.showLoading(options))
   },
 
   hideLoading() {
@@ -73,8 +59,8 @@ export const ui: UiPort = {
     void run((v) => v.closeToast())
   },
 
-  async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const [answer] = await run((v) => [v.modal({ title, content, showCancel, confirmText, cancelText })] as const)
+  async modal(options) {
+    const [answer] = await run((v) => [v.modal(options)] as const)
     return answer
   },
 
@@ -85,9 +71,8 @@ export const ui: UiPort = {
     return { tapIndex }
   },
 
-  previewImage({ urls, current }) {
-    const start = typeof current === 'number' ? current : Math.max(0, current == null ? 0 : urls.indexOf(current))
-    void run((v) => v.showImagePreview({ images: urls, startPosition: start, closeable: true }))
+  previewImage(options) {
+    void run((v) => v.previewImage(options))
   },
 
   async openDocument({ filePath, showMenu = false }) {

@@ -1,13 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const log: string[] = []
-vi.mock('./vant', () => ({
+// Node cannot load Vant's CSS files; the styles do not matter here.
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('vant/es/image-preview/style/index', () => ({}))
+vi.mock('vant/es/action-sheet/style/index', () => ({}))
+// Vant's own function APIs, as the ui port's lazily loaded part calls them.
+vi.mock('vant', () => ({
   showToast: (o: { message: string; type: string; forbidClick: boolean; duration: number }) => log.push(`toast ${o.message} ${o.type} ${o.forbidClick} ${o.duration}`),
   showLoadingToast: (o: { message: string }) => log.push(`loading ${o.message}`),
   closeToast: () => log.push('close'),
+  showConfirmDialog: () => Promise.resolve(),
+  showDialog: () => Promise.resolve(),
+  showImagePreview: () => undefined,
 }))
 
 const { ui } = await import('./index')
+// In before the first case, so each case's calls reach Vant within a task.
+await import('./vant')
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(async () => {

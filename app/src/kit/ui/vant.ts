@@ -1,5 +1,5 @@
-// The ui port's lazily loaded part: Vant's function APIs with their styles, the action sheet
-// host and the document viewer.
+// The ui port's lazily loaded part: Vant's function APIs with their styles, the port's options
+// turned into theirs, the action sheet host and the document viewer.
 import { createApp, h } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
@@ -9,27 +9,50 @@ import 'vant/es/action-sheet/style/index'
 import ActionSheetHost from './ActionSheetHost.vue'
 import DocumentViewer from './DocumentViewer.vue'
 import { fileNameOf, getTempFile } from '../device/files'
+import type { ModalOptions, ToastIcon, ToastOptions, UiPort } from '../types'
 
-export { closeToast, showImagePreview, showLoadingToast, showToast }
+export { closeToast }
 
-export async function modal(o: {
-  title?: string
-  content?: string
-  showCancel: boolean
-  confirmText: string
-  cancelText: string
-}): Promise<{ confirm: boolean; cancel: boolean }> {
+const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export function toast({ title, icon = 'none', mask = false, duration = 1500, position = 'center' }: ToastOptions, onClose: () => void): void {
+  showToast({
+    message: String(title ?? ''),
+    type: toastType[icon] ?? 'text',
+    forbidClick: mask,
+    duration,
+    position: position === 'center' ? 'middle' : position,
+    onClose,
+  })
+}
+
+export function showLoading({ title, mask = false }: Parameters<UiPort['showLoading']>[0]): void {
+  showLoadingToast({ message: String(title ?? ''), forbidClick: mask, duration: 0 })
+}
+
+export function previewImage({ urls, current }: Parameters<UiPort['previewImage']>[0]): void {
+  const start = typeof current === 'number' ? current : Math.max(0, current == null ? 0 : urls.indexOf(current))
+  showImagePreview({ images: urls, startPosition: start, closeable: true })
+}
+
+export async function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showCancel = true, confirmText = '确定', cancelText = '取消' } = o
   const options = {
     title: o.title || undefined,
     message: o.content ?? '',
-    confirmButtonText: o.confirmText,
-    cancelButtonText: o.cancelText,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
     // Vant's own blue and grey reach 3.5:1 on white; these reach 4.5:1.
     confirmButtonColor: '#1a66e0',
     cancelButtonColor: '#3d4353',
   }
   try {
-    await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
+    await (showCancel ? showConfirmDialog(options) : showDialog(options))
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
