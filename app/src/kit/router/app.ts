@@ -4,7 +4,7 @@ import { resetPopups } from '../popup'
 import type { HistoryHost } from './history'
 import { fireHide, fireLaunch, fireShow, resetAppLifecycle } from './lifecycle'
 import { defaultLaunchArgs, defaultMetrics, defaultTextScale, watchBackKey, watchForeground, watchTextScale, type ShellMetrics } from './platform'
-import { attachHistory, onHistoryMove, pressBackKey, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
+import { followHistory, pressBackKey, resetRouterState, setAppVisible, startRouter, useRegistry } from './router'
 import { KitRoot, shellMetrics } from './shell'
 import { preloadPage } from './page'
 import { drawDisplay, resetDisplay } from './display'
@@ -73,16 +73,7 @@ export function createKitApp(registry: AppRegistry, options: KitAppOptions = {})
       running = current
 
       const win = options.window === undefined ? (globalThis.window as HistoryHost | undefined) ?? null : options.window
-      // The first screen is one page with nothing to go back to: what keeps the browser's
-      // history in step with the stack loads beside it, and catches up on what was opened since.
-      if (win) {
-        import('./history').then(
-          (m) => {
-            if (running === current) attachHistory(new m.HistorySync(win, onHistoryMove))
-          },
-          (err: unknown) => console.warn('kit: the browser history is not followed:', err),
-        )
-      }
+      followHistory(win)
 
       let shown = doc.visibilityState !== 'hidden'
       // A phone may tell of the background as well as its web view: once is enough.

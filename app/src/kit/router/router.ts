@@ -14,7 +14,7 @@ import {
   type PageWindows,
 } from '../popup'
 import { PageRecord } from './page'
-import type { HistorySync } from './history'
+import type { HistoryHost, HistorySync } from './history'
 import { drawStatusBarText } from './platform'
 import { dismissTop } from '../dismiss'
 import { exposeToTests } from '../testHook'
@@ -36,6 +36,8 @@ interface RouterState {
   pending: Array<() => void>
   appVisible: boolean
   setup?: (app: App) => void
+  /** The window whose history follows the stack; null leaves it alone. */
+  historyHost: HistoryHost | null
   history: HistorySync | null
 }
 
@@ -51,6 +53,7 @@ const fresh = (): RouterState => ({
   started: false,
   pending: [],
   appVisible: true,
+  historyHost: null,
   history: null,
 })
 
@@ -89,9 +92,18 @@ export function useRegistry(registry: AppRegistry, setup?: (app: App) => void): 
   })
 }
 
-export function attachHistory(history: HistorySync | null): void {
-  state.history = history
-  if (state.started) history?.sync(state.stack.length - 1)
+/** Lets the browser's history follow the stack (createKitApp), once its code is in. */
+export function followHistory(host: HistoryHost | null): void {
+  state.historyHost = host
+  attachHistory()
+}
+
+// With the entry page alone there is nothing to go back to: the code that keeps the browser's
+// history in step comes with the navigation code, and catches up on the stack then.
+function attachHistory(): void {
+  if (!historyCode || !state.historyHost || state.history) return
+  state.history = new historyCode.HistorySync(state.historyHost, onHistoryMove)
+  if (state.started) state.history.sync(state.stack.length - 1)
 }
 
 /** Opens the entry page and runs the navigations asked for before the app was mounted. */
@@ -205,8 +217,15 @@ export function whenStarted(change: () => Opened | null): Promise<void> {
 // Opening another page is not for the first screen: the code that resolves, checks and opens a
 // target loads once the app is up, or with a navigation asked for before that.
 let navigation: typeof import('./navigate') | null = null
+let historyCode: typeof import('./history') | null = null
 /** Loads the navigation code; navigations asked for meanwhile run once it is in, in their order. */
-export const loadNavigation = loadOnce(() => import('./navigate').then((m) => (navigation = m)))
+export const loadNavigation = loadOnce(() =>
+  Promise.all([import('./navigate'), import('./history')]).then(([m, h]) => {
+    historyCode = h
+    attachHistory()
+    return (navigation = m)
+  }),
+)
 
 function forward(op: NavOp, url: string): Promise<void> {
   if (!state.registry) return Promise.reject(new Error('the kit app is not created'))
