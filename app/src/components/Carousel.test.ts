@@ -142,6 +142,22 @@ describe('carousel', () => {
     })
   })
 
+  it('should stand still when its motion cannot be loaded, and load it again at the next gesture', async () => {
+    vi.doMock('./carouselMotion', () => {
+      throw new Error('offline')
+    })
+    const w = await carousel(['a', 'b', 'c'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(track(w).style.transform).toBe('translateX(calc(0%))')
+    vi.doUnmock('./carouselMotion')
+    const root = w.get('.carousel-view')
+    await root.trigger('touchstart', { touches: [{ clientX: 300, clientY: 0 }] })
+    await root.trigger('touchmove', { touches: [{ clientX: 200, clientY: 0 }] })
+    await root.trigger('touchend')
+    await motionLoaded()
+    expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+  })
+
   describe('stopping the motion', () => {
     const control = (w: ReturnType<typeof mount>) => w.get('button.carousel-control')
 
