@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import Carousel from './Carousel.vue'
 import { firstScreenDrawn, resetSplash } from '@/common/splash'
+import { setCareMode } from '@/common/careMode'
 
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).createTestKit())
 vi.mock('@/kit', () => kit)
@@ -155,6 +156,16 @@ describe('carousel', () => {
     await root.trigger('touchmove', { touches: [{ clientX: 200, clientY: 0 }] })
     await root.trigger('touchend')
     await motionLoaded()
+    expect(track(w).style.transform).toBe('translateX(calc(-100%))')
+  })
+
+  it('should show care mode plain cards, and start moving once care mode is left', async () => {
+    setCareMode(true)
+    const w = await carousel(['a', 'b', 'c'])
+    expect(w.findAll('.carousel-card')).toHaveLength(3)
+    setCareMode(false)
+    await motionLoaded()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(track(w).style.transform).toBe('translateX(calc(-100%))')
   })
 
