@@ -154,8 +154,11 @@ test('loses and doubles nothing through a dropped socket, refused reconnects and
   await agentSays(sandbox, v, '被拒绝时客服发的')
   await expect.poll(() => isConnected(page), { timeout: 20000 }).toBe(true)
 
-  // Offline for 30 s while the agent sends; back online the app reconnects at once.
+  // Offline for 30 s while the agent sends; back online the app reconnects at once. The phone
+  // says so as well: the browser's offline mode does not reliably hold back a new WebSocket.
+  const network = (networkType: string) => page.evaluate((t) => (globalThis as any).__kit.simulator.setProfile({ networkType: t }), networkType)
   await context.setOffline(true)
+  await network('none')
   await control(sandbox, 'POST', 'drop')
   await agentSays(sandbox, v, '离线时客服发的一')
   await say(page, v, '离线时我发的')
@@ -164,6 +167,7 @@ test('loses and doubles nothing through a dropped socket, refused reconnects and
   await page.waitForTimeout(15_000)
   expect(await isConnected(page)).toBe(false)
   await context.setOffline(false)
+  await network('wifi')
   await expect.poll(() => isConnected(page), { timeout: 3000 }).toBe(true)
 
   await expectExactlyOnce(page, sandbox, v, ['第一条', '收到', '断线时客服发的', '断线时我发的', '被拒绝时我发的', '被拒绝时客服发的', '离线时客服发的一', '离线时我发的', '离线时客服发的二'])

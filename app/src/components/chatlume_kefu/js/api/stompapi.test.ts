@@ -159,6 +159,22 @@ describe('reopening', () => {
     expect(kit.socket.tasks).toHaveLength(2)
   })
 
+  it('ends its socket when the network goes, tries nothing while it is gone, and connects at once when it is back', async () => {
+    stomp.connect(THREAD)
+    await accept()
+    kit.simulator.setProfile({ networkType: 'none' })
+    // The socket goes with the network, though no close came through it.
+    expect(stomp.isConnected()).toBe(false)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(lastSocket().closed).toBe(true)
+    expect(kit.socket.tasks).toHaveLength(1)
+    kit.simulator.setProfile({ networkType: 'wifi' })
+    await flush()
+    expect(kit.socket.tasks).toHaveLength(2)
+    await accept()
+    expect(commands(lastSocket())).toEqual(['CONNECT', 'SUBSCRIBE'])
+  })
+
   it('reopens with the new token when another user signed in, closing the previous session', async () => {
     stomp.connect(THREAD)
     await accept()

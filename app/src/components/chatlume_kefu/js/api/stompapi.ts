@@ -72,6 +72,8 @@ let attempt: Attempt | null = null
 let stompConnected = false
 let timer: ReturnType<typeof setTimeout> | null = null
 let started = false
+/** The system said the network is gone (and has not said it is back). */
+let networkGone = false
 let own: Identity = { uid: '', username: '', nickname: '', avatar: '' }
 let remembered: ConnectThread | null = { tid: '', topic: '' }
 let completions: Array<() => void> = []
@@ -97,6 +99,8 @@ function schedule(ms = RECONNECT_MS): void {
   if (timer || attempt) return
   timer = setTimeout(() => {
     timer = null
+    // Without a network a try can only fail; the network's return wakes the connection instead.
+    if (networkGone) return
     log('reconnecting...')
     open()
   }, ms)
@@ -222,7 +226,11 @@ function startWatching(): void {
   if (offs.length) return
   offs.push(appLifecycle.onShow(() => wake()))
   offs.push(system.onNetworkChange((ev) => {
+    networkGone = !ev.isConnected
     if (ev.isConnected) wake()
+    // A socket does not outlive the network; ending it now says so at once instead of after a
+    // silence, and the network's return opens a new one.
+    else if (attempt) end(attempt, true)
   }))
   // Another tab signed out, or in as someone else: this socket and what it holds are not theirs.
   offs.push(storage.onOutsideChange((key) => {
