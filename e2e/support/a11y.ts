@@ -366,6 +366,8 @@ function measureContrast(min: number): ContrastFault[] {
 }
 
 const MIN_CONTRAST = 4.5
+/** How long after a contrast fault the screen is measured again. */
+const CONTRAST_RECHECK_MS = 300
 
 async function scanOnce(page: Page, screen: string): Promise<A11yViolation[]> {
   const results = await new AxeBuilder({ page })
@@ -382,7 +384,15 @@ async function scanOnce(page: Page, screen: string): Promise<A11yViolation[]> {
     help: v.help,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`),
   }))
-  const faults = await page.evaluate(measureContrast, MIN_CONTRAST)
+  let faults = await page.evaluate(measureContrast, MIN_CONTRAST)
+  if (faults.length) {
+    // A list laid out again under a text (rows arriving, a scroll coming to rest) can put another
+    // colour behind it for a moment: what counts is a fault that is still there a moment later.
+    await page.waitForTimeout(CONTRAST_RECHECK_MS)
+    const key = (f: ContrastFault) => `${f.where}\u0000${f.text}`
+    const still = new Set((await page.evaluate(measureContrast, MIN_CONTRAST)).map(key))
+    faults = faults.filter((f) => still.has(key(f)))
+  }
   if (faults.length) {
     found.push({
       screen,
