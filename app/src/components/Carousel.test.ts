@@ -18,6 +18,14 @@ async function motionLoaded(): Promise<void> {
   }
 }
 
+/** A finger across the slides from `from` to `to` (px), lifted at the end. */
+async function swipe(w: ReturnType<typeof mount>, from: number, to: number): Promise<void> {
+  const root = w.get('.carousel-view')
+  await root.trigger('touchstart', { touches: [{ clientX: from, clientY: 0 }] })
+  await root.trigger('touchmove', { touches: [{ clientX: to, clientY: 0 }] })
+  await root.trigger('touchend')
+}
+
 async function carousel(items: string[], props: Record<string, unknown> = {}) {
   const w = mount(Carousel, {
     props: { items, interval: 1000, duration: 300, ...props },
@@ -79,10 +87,7 @@ describe('carousel', () => {
 
   it('should leave no timer behind when it goes in the middle of a swipe back from the first slide', async () => {
     const w = await carousel(['a', 'b', 'c'])
-    const root = w.get('.carousel-view')
-    await root.trigger('touchstart', { touches: [{ clientX: 200, clientY: 0 }] })
-    await root.trigger('touchmove', { touches: [{ clientX: 300, clientY: 0 }] })
-    await root.trigger('touchend')
+    await swipe(w, 200, 300)
     // On the copy at the end, about to move onto the last slide.
     expect(track(w).style.transform).toBe('translateX(calc(-300%))')
     w.unmount()
@@ -134,10 +139,7 @@ describe('carousel', () => {
 
     it('should follow a swipe begun before its motion had arrived', async () => {
       const w = early(['a', 'b', 'c'])
-      const root = w.get('.carousel-view')
-      await root.trigger('touchstart', { touches: [{ clientX: 300, clientY: 0 }] })
-      await root.trigger('touchmove', { touches: [{ clientX: 200, clientY: 0 }] })
-      await root.trigger('touchend')
+      await swipe(w, 300, 200)
       await motionLoaded()
       expect(track(w).style.transform).toBe('translateX(calc(-100%))')
     })
@@ -151,10 +153,7 @@ describe('carousel', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(track(w).style.transform).toBe('translateX(calc(0%))')
     vi.doUnmock('./carouselMotion')
-    const root = w.get('.carousel-view')
-    await root.trigger('touchstart', { touches: [{ clientX: 300, clientY: 0 }] })
-    await root.trigger('touchmove', { touches: [{ clientX: 200, clientY: 0 }] })
-    await root.trigger('touchend')
+    await swipe(w, 300, 200)
     await motionLoaded()
     expect(track(w).style.transform).toBe('translateX(calc(-100%))')
   })
